@@ -1,0 +1,40 @@
+import { test as base, type Page } from "@playwright/test";
+import { ANDROID_UA, IOS_UA, launchBrowser, type PhoneKind } from "./browser";
+
+export function appUrl(path = "/"): string {
+  const base = process.env.E2E_BASE_URL;
+  if (!base) throw new Error("E2E_BASE_URL is not set: run the journeys through playwright test");
+  return new URL(path, base).toString();
+}
+
+/** Each journey gets a fresh phone profile in Debian's Chromium. */
+export const test = base.extend<
+  { phone: PhoneKind; page: Page },
+  { chromium: Awaited<ReturnType<typeof launchBrowser>> }
+>({
+  chromium: [
+    // biome-ignore lint/correctness/noEmptyPattern: the fixture takes no others
+    async ({}, use) => {
+      const browser = await launchBrowser();
+      await use(browser);
+      await browser.close();
+    },
+    { scope: "worker" },
+  ],
+  phone: ["android", { option: true }],
+  page: async ({ chromium, phone }, use) => {
+    const context = await chromium.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: phone === "android" ? ANDROID_UA : IOS_UA,
+      locale: "zh-CN",
+    });
+    const page = await context.newPage();
+    await use(page);
+    await context.close();
+  },
+});
+
+export { expect } from "@playwright/test";

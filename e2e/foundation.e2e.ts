@@ -1,0 +1,98 @@
+import type { Page } from "@playwright/test";
+import { appUrl, expect, test } from "./fixtures";
+
+declare global {
+  interface Window {
+    __quorviaTest: {
+      navigator: { pushNamed(name: string): Promise<unknown>; routes: Array<{ settings: { name: string } }> };
+      showConfirm(content: string): Promise<void>;
+      showLoading(text?: string): void;
+      toast(text: string): Promise<void>;
+    };
+  }
+}
+
+async function openApp(page: Page) {
+  await page.goto(appUrl("/"));
+  await page.waitForFunction(() => "__quorviaTest" in window);
+}
+
+const routeNames = (page: Page) =>
+  page.evaluate(() => window.__quorviaTest.navigator.routes.map((r) => r.settings.name));
+
+const push = (page: Page, name: string) =>
+  page.evaluate((n) => void window.__quorviaTest.navigator.pushNamed(n), name);
+
+test.describe("start-up and routes", () => {
+  test("the splash route is the first screen, in a portrait phone frame", async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByTestId("splash-page")).toBeVisible();
+    expect(await routeNames(page)).toEqual(["/"]);
+    await expect(page).toHaveTitle("Quorvia");
+    const primary = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue("--app-primary"),
+    );
+    expect(primary.trim()).toBe("rgb(0, 117, 194)");
+    const dw = await page.evaluate(() =>
+      getComputedStyle(document.querySelector(".screen-frame") as HTMLElement).getPropertyValue("--dw"),
+    );
+    expect(Number.parseFloat(dw)).toBeCloseTo(390 / 1080, 4);
+  });
+
+  test("an unregistered route shows 404, and the browser's back pops it", async ({ page }) => {
+    await openApp(page);
+    await push(page, "/nowhere?x=1");
+    await expect(page.getByRole("heading", { name: "404" })).toBeVisible();
+    await expect(page.getByText("抱歉，未找到对应页面!")).toBeVisible();
+    await expect(page.getByRole("button", { name: "返回", exact: true }).last()).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "404" })).toHaveCount(0);
+    expect(await routeNames(page)).toEqual(["/"]);
+    await expect(page.getByTestId("splash-page")).toBeVisible();
+  });
+
+  test("the 返回 button of the not-found page goes back", async ({ page }) => {
+    await openApp(page);
+    await push(page, "/index?tab=2");
+    await page.getByText("返回", { exact: true }).tap();
+    expect(await routeNames(page)).toEqual(["/"]);
+  });
+});
+
+test.describe("dialogs and the back key", () => {
+  test("the confirm dialog ignores back; the loading dialog closes on back", async ({ page }) => {
+    await openApp(page);
+    await push(page, "/nowhere");
+    await page.evaluate(() => void window.__quorviaTest.showConfirm("确定退出吗？"));
+    await expect(page.getByRole("alertdialog")).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("alertdialog")).toBeVisible();
+    await page.getByRole("button", { name: "确定" }).tap();
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+
+    await page.evaluate(() => window.__quorviaTest.showLoading());
+    await expect(page.getByText("正在加载...")).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
+    expect(await routeNames(page)).toEqual(["/", "/nowhere"]);
+  });
+});
+
+test.describe("platform branches", () => {
+  test("Android gets the system bar style and the in-app overlay toast", async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator("html")).toHaveAttribute("data-navigation-bar", "dark");
+    await page.evaluate(() => window.__quorviaTest.toast("你好"));
+    await expect(page.getByTestId("overlay-toast")).toHaveText("你好");
+  });
+
+  test.describe("on iOS", () => {
+    test.use({ phone: "ios" });
+    test("no system bar style is applied and toasts are the platform's", async ({ page }) => {
+      await openApp(page);
+      await expect(page.locator("html")).not.toHaveAttribute("data-navigation-bar", /.*/);
+      await page.evaluate(() => window.__quorviaTest.toast("你好"));
+      await expect(page.getByTestId("platform-toast")).toHaveText("你好");
+    });
+  });
+});

@@ -1,0 +1,183 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BODY_LIMIT } from "./app";
+import { DEMO_USER } from "./gateway/demo-data";
+import { call, listeningServer, newServer, signIn } from "./test-support";
+
+const LOGIN = "/api/cv-auth-service/login";
+const MESSAGES = "/api/cv-pelk-service/auth/home/moreMessagePage";
+const UNREAD = "/api/cv-pelk-service/auth/home/unreadMessageByType";
+const EVENT = "/app-manage/cv-app-manage-service/share/event";
+
+async function fetchJson(url: string, init: RequestInit = {}) {
+  const response = await fetch(url, init);
+  const text = await response.text();
+  let json: { code?: number; msg?: string; data?: unknown } | undefined;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, json, text };
+}
+
+describe("bad input", () => {
+  const json = { "content-type": "application/json" };
+  const cases: [string, string, string, RequestInit, number][] = [
+    ["malformed JSON", "POST", LOGIN, { headers: json, body: '{"username": "demo",' }, 400],
+    ["a JSON list as body", "POST", LOGIN, { headers: json, body: "[1,2]" }, 400],
+    ["JSON null as body", "POST", LOGIN, { headers: json, body: "null" }, 400],
+    ["a prototype-polluting body", "POST", LOGIN, { headers: json, body: '{"__proto__":{"x":1}}' }, 400],
+    [
+      "wrong types",
+      "POST",
+      LOGIN,
+      { headers: json, body: '{"loginMode":"APP_NORMAL","username":1,"password":2}' },
+      400,
+    ],
+    ["missing fields", "POST", LOGIN, { headers: json, body: '{"loginMode":"APP_NORMAL"}' }, 400],
+    [
+      "an unsupported content type",
+      "POST",
+      LOGIN,
+      { headers: { "content-type": "application/xml" }, body: "<a/>" },
+      415,
+    ],
+    [
+      "plain text for a JSON body",
+      "POST",
+      LOGIN,
+      { headers: { "content-type": "text/plain" }, body: "demo" },
+      400,
+    ],
+    [
+      "an oversized body",
+      "POST",
+      LOGIN,
+      { headers: json, body: `{"username":"${"x".repeat(BODY_LIMIT)}"}` },
+      413,
+    ],
+    ["an unknown gateway path", "POST", "/api/cv-pelk-service/nothing", {}, 404],
+    ["a GET on a POST endpoint", "GET", LOGIN, {}, 404],
+    ["an unknown app-management path", "GET", "/app-manage/nothing", {}, 404],
+  ];
+
+  it("answers each with an envelope error and keeps serving", async () => {
+    const { base } = await listeningServer();
+    for (const [name, method, path, init, status] of cases) {
+      const answer = await fetchJson(`${base}${path}`, { method, ...init });
+      expect(answer.status, name).toBe(status);
+      expect(answer.json?.code, name).toBe(status);
+      expect(answer.json?.msg, name).toMatch(/[\u4e00-\u9fa5]/);
+    }
+    const answer = await fetchJson(`${base}${LOGIN}`, {
+      method: "POST",
+      headers: json,
+      body: JSON.stringify({ loginMode: "APP_NORMAL", ...DEMO_USER }),
+    });
+    expect(answer.json?.code).toBe(200);
+  });
+
+  it("takes an empty body with a JSON content type as no body", async () => {
+    const app = newServer();
+    const token = await signIn(app);
+    const answer = await call(app, "POST", UNREAD, {
+      token,
+      body: "",
+      headers: { "content-type": "application/json" },
+    });
+    expect(answer.json.code).toBe(200);
+  });
+});
+
+describe("concurrency", () => {
+  it("serves a burst of 200 concurrent requests over HTTP", async () => {
+    const { app, base } = await listeningServer();
+    const token = await signIn(app);
+    const headers = { "content-type": "application/json", authorization: `Bearer ${token}` };
+    const event = {
+      appKey: "0f1e2d3c4b5a69788796a5b4c3d2e1f0",
+      userId: "100231",
+      userName: "demo",
+      eventType: 3,
+      channel: "华为",
+      versionName: "1.0.0",
+      versionCode: "1",
+      patchVersion: null,
+      deviceType: "Android",
+      deviceBrand: null,
+      deviceModel: null,
+      deviceSysVersion: null,
+    };
+    const requests = Array.from({ length: 200 }, (_, i) => {
+      if (i % 3 === 0) return fetchJson(`${base}${UNREAD}`, { method: "POST", headers });
+      if (i % 3 === 1) {
+        const body = JSON.stringify({ type: "notice", current: (i % 2) + 1, size: 100 });
+        return fetchJson(`${base}${MESSAGES}`, { method: "POST", headers, body });
+      }
+      return fetchJson(`${base}${EVENT}`, { method: "POST", headers, body: JSON.stringify(event) });
+    });
+    const answers = await Promise.all(requests);
+    expect(answers.filter((a) => a.status !== 200 || a.json?.code !== 200)).toEqual([]);
+    const recorded = (await fetchJson(`${base}/app-manage/__recorded/events`)).json?.data;
+    expect(recorded).toHaveLength(66);
+  });
+});
+
+describe("client and H5 pages", () => {
+  let dist: string;
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), "quorvia-dist-"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>Quorvia</title><div id=root></div>");
+    writeFileSync(join(dist, "app.js"), "console.log('app');");
+  });
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  it.each([
+    ["/", "text/html", "<title>Quorvia</title>"],
+    ["/app.js", "javascript", "console.log"],
+    ["/login", "text/html", "<title>Quorvia</title>"],
+    ["/index/messages?tab=3", "text/html", "<title>Quorvia</title>"],
+  ])("serves %s from the built client", async (path, type, content) => {
+    const answer = await call(newServer({ clientDir: dist }), "GET", path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-type"]).toContain(type);
+    expect(answer.body).toContain(content);
+  });
+
+  it.each(["/api/nothing", "/app-manage/nothing"])(
+    "answers an envelope, not the app, for %s",
+    async (path) => {
+      const answer = await call(newServer({ clientDir: dist }), "GET", path);
+      expect(answer.status).toBe(404);
+      expect(answer.json).toEqual({ code: 404, msg: "请求地址不存在" });
+    },
+  );
+
+  it("points at the build when the client is missing, and the services still answer", async () => {
+    const app = newServer({ clientDir: join(dist, "missing") });
+    for (const path of ["/", "/login"]) {
+      const answer = await call(app, "GET", path);
+      expect(answer.headers["content-type"]).toContain("text/plain");
+      expect(answer.body).toContain("npm run build");
+    }
+    await signIn(app);
+  });
+
+  it("serves the H5 placeholder with a release time that cannot break out of its script", async () => {
+    const releaseTime = '2027-01-01 08:00:00</script><script>alert("x")';
+    const app = newServer({ h5ReleaseTime: releaseTime });
+    for (const path of ["/darevuvi-app/", "/darevuvi-app/index.html"]) {
+      const answer = await call(app, "GET", path);
+      expect(answer.headers["content-type"]).toContain("text/html");
+      const script = /<script>(.*?)<\/script>/.exec(answer.body)?.[1] ?? "";
+      const getVersionReleaseTime = new Function(
+        `const window = {}; ${script}; return window.getVersionReleaseTime;`,
+      )();
+      expect(getVersionReleaseTime()).toBe(releaseTime);
+    }
+  });
+});

@@ -1,0 +1,92 @@
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { attachBrowserHistory } from "../common/navigator/browser-history";
+import {
+  AppNavigator,
+  AppNavigatorKey,
+  type RouteSettings,
+  type RouteSpec,
+} from "../common/navigator/navigator";
+import { NavigatorView } from "../common/navigator/navigator-view";
+import { buildPageForRoute, ModuleRegistry } from "../common/registry/module-registry";
+import { setOverlayHost } from "../common/toast/overlay-toast";
+import { UnfocusOnTapView } from "../widget/common-views";
+import { NotFoundPage } from "./not-found-page";
+import "./app.css";
+
+export const DESIGN_WIDTH = 1080;
+export const DESIGN_HEIGHT = 1920;
+
+export function isRegisteredRoute(name: string | null | undefined): boolean {
+  if (!name) return false;
+  return ModuleRegistry.routeTable.has(name.split("?")[0]);
+}
+
+/** "/index" is the app's own; it is not in the route table. */
+let buildIndexPage: () => ReactNode = () => <NotFoundPage />;
+
+export function setIndexPageBuilder(builder: () => ReactNode): void {
+  buildIndexPage = builder;
+}
+
+export const AppRoot = {
+  buildRoutePage(settings: RouteSettings): ReactNode {
+    if (settings.name === "/index") return buildIndexPage();
+    if (isRegisteredRoute(settings.name)) {
+      return buildPageForRoute(settings.name.split("?")[0], { arguments: settings.arguments });
+    }
+    return <NotFoundPage />;
+  },
+
+  onGenerateRoute(settings: RouteSettings): RouteSpec {
+    return { kind: "page", render: () => AppRoot.buildRoutePage(settings) };
+  },
+
+  /** The app's navigator, with the splash page at the bottom under the name "/". */
+  createNavigator(): AppNavigator {
+    const navigator = new AppNavigator(AppRoot.onGenerateRoute);
+    navigator.pushRoute(
+      { name: "/" },
+      { kind: "page", render: () => buildPageForRoute("/splash") ?? <NotFoundPage /> },
+    );
+    AppNavigatorKey.current = navigator;
+    return navigator;
+  },
+};
+
+/** The phone frame: sets the design-unit scale from its own size. */
+export function ScreenFrame({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const apply = () => {
+      const { width, height } = el.getBoundingClientRect();
+      el.style.setProperty("--dw", `${width / DESIGN_WIDTH}px`);
+      el.style.setProperty("--dh", `${height / DESIGN_HEIGHT}px`);
+    };
+    apply();
+    setOverlayHost(el);
+    const ro = new ResizeObserver(apply);
+    ro.observe(el);
+    return () => {
+      ro.disconnect();
+      setOverlayHost(null);
+    };
+  }, []);
+  return (
+    <div className="screen-frame" ref={ref}>
+      {children}
+    </div>
+  );
+}
+
+export function AppRootView({ navigator }: { navigator: AppNavigator }) {
+  useEffect(() => attachBrowserHistory(navigator), [navigator]);
+  return (
+    <ScreenFrame>
+      <UnfocusOnTapView>
+        <NavigatorView navigator={navigator} />
+      </UnfocusOnTapView>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,90 @@
+import type { AppRoute } from "../navigator/navigator";
+import type { ScreenContext } from "../navigator/screen-context";
+import "./dialogs.css";
+
+export function LoadingView({ text }: { text: string | null | undefined }) {
+  return (
+    <div className="loading-view" role="alert" aria-busy="true" data-testid="loading-dialog">
+      <div className="loading-box">
+        <ActivityIndicator />
+        <span className="loading-text">{text ?? "正在加载..."}</span>
+      </div>
+    </div>
+  );
+}
+
+/** The iOS-style spokes, white, radius 16. */
+export function ActivityIndicator({ radius = 16, color = "#fff" }: { radius?: number; color?: string }) {
+  const spokes = Array.from({ length: 12 }, (_, i) => i);
+  return (
+    <svg
+      className="activity-indicator"
+      width={radius * 2}
+      height={radius * 2}
+      viewBox="0 0 32 32"
+      aria-hidden="true"
+    >
+      {spokes.map((i) => (
+        <rect
+          key={i}
+          x="14.5"
+          y="2"
+          width="3"
+          height="8"
+          rx="1.5"
+          fill={color}
+          opacity={0.25 + (0.75 * i) / 11}
+          transform={`rotate(${i * 30} 16 16)`}
+        />
+      ))}
+    </svg>
+  );
+}
+
+interface LoadingHandle {
+  timer: ReturnType<typeof setTimeout> | null;
+  route: AppRoute | null;
+  cancelled: boolean;
+}
+
+const handles: LoadingHandle[] = [];
+
+/** Opens the loading dialog after a zero delay; a null context opens nothing. */
+export function showLoadingDialog(context: ScreenContext | null | undefined, text?: string | null): void {
+  if (!context) return;
+  const handle: LoadingHandle = { timer: null, route: null, cancelled: false };
+  handles.push(handle);
+  handle.timer = setTimeout(() => {
+    handle.timer = null;
+    if (handle.cancelled) return;
+    handle.route = context.rootNavigator.pushRoute(
+      { name: "dialog:loading" },
+      {
+        kind: "dialog",
+        barrier: "transparent",
+        // The back key closes it; the work it stands for goes on.
+        willPop: () => true,
+        render: () => <LoadingView text={text} />,
+      },
+    );
+  }, 0);
+}
+
+/** Closes the newest loading dialog still open or pending; never any other route. */
+export function hideLoadingDialog(context: ScreenContext | null | undefined): void {
+  if (!context) return;
+  for (let i = handles.length - 1; i >= 0; i--) {
+    const h = handles[i];
+    handles.splice(i, 1);
+    if (h.timer != null) {
+      clearTimeout(h.timer);
+      h.cancelled = true;
+      return;
+    }
+    if (h.route?.isActive) {
+      context.rootNavigator.removeRoute(h.route);
+      return;
+    }
+    // Closed by the back key already: look further down.
+  }
+}

@@ -1,0 +1,67 @@
+import { useEffect, useMemo, useSyncExternalStore } from "react";
+import type { AppNavigator, AppRoute } from "./navigator";
+import { ScreenContextReact, screenContextFor, useScreenContext } from "./screen-context";
+import "./navigator.css";
+
+function RouteLayer({
+  navigator,
+  route,
+  hidden,
+  animate,
+}: {
+  navigator: AppNavigator;
+  route: AppRoute;
+  hidden: boolean;
+  animate: boolean;
+}) {
+  const ctx = useMemo(() => screenContextFor(navigator, route), [navigator, route]);
+  const body = useMemo(() => route.spec.render(), [route]);
+  const isDialog = route.spec.kind === "dialog";
+  return (
+    <ScreenContextReact.Provider value={ctx}>
+      <div
+        className={`${isDialog ? "route-dialog" : "route-page"}${animate ? " route-enter" : ""}`}
+        style={isDialog ? { background: route.spec.barrier ?? "transparent" } : undefined}
+        hidden={hidden}
+        aria-hidden={hidden || undefined}
+        data-route={route.settings.name}
+      >
+        {body}
+      </div>
+    </ScreenContextReact.Provider>
+  );
+}
+
+/** Draws the stack: covered pages stay mounted but hidden, dialogs lie over the page beneath. */
+export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  let topPage = -1;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    if (routes[i].spec.kind === "page") {
+      topPage = i;
+      break;
+    }
+  }
+  return (
+    <div className="navigator">
+      {routes.map((route, i) => (
+        <RouteLayer
+          key={route.id}
+          navigator={navigator}
+          route={route}
+          hidden={route.spec.kind === "page" && i < topPage}
+          animate={i > 0 && route.spec.kind === "page"}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** Lets the view of a route decide what the system back does while it is mounted. */
+export function useBackGuard(guard: () => boolean | Promise<boolean>): void {
+  const ctx = useScreenContext();
+  useEffect(() => {
+    if (!ctx.route) return;
+    return ctx.navigator.addBackGuard(ctx.route, guard);
+  }, [ctx, guard]);
+}

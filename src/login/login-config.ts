@@ -1,0 +1,5 @@
+export const LoginModuleConfig = {
+  tenantCode: "",
+  companyName: "",
+  siteUrl: "",
+};

@@ -1,0 +1,18 @@
+import { lazyPage } from "../common/page/lazy-page";
+import { placeholderPage } from "../common/page/placeholder-page";
+import { FeatureModule, type RouteTable, routeTable } from "../common/registry/module-registry";
+
+export const splashPage = lazyPage(() => import("./splash/splash-page"));
+
+export class LoginModule extends FeatureModule {
+  override get routes(): RouteTable[] {
+    return [
+      routeTable([
+        ["/splash", splashPage],
+        ["/login", placeholderPage("登录")],
+        ["/forgetPwdPage", placeholderPage("忘记密码")],
+        ["/webViewPage", placeholderPage("")],
+      ]),
+    ];
+  }
+}

@@ -1,0 +1,77 @@
+import { createRoot } from "react-dom/client";
+import { AppRoot, AppRootView } from "./app/app-root";
+import { configureModules } from "./app/module-config";
+import { Settings } from "./app/settings";
+import { AppColors, cssColor, setAppColors } from "./common/colors";
+import { HttpClientHolder } from "./common/http/http-client-holder";
+import { debugLog } from "./common/logger";
+import { overlayStyle } from "./common/toast/overlay-toast";
+import { ToastUtil } from "./common/toast/toast";
+import { installNativeAppHost } from "./platform/native-app-host";
+import { isAndroid } from "./platform/os";
+import {
+  type SystemUiOverlayStyle,
+  setPreferredOrientations,
+  setSystemUiOverlayStyle,
+} from "./platform/system-ui";
+
+export const AppSystemUiStyle: SystemUiOverlayStyle = {
+  systemNavigationBarColor: 0xffffffff,
+  systemNavigationBarDividerColor: 0xffffffff,
+  systemNavigationBarIconBrightness: "dark",
+  statusBarColor: 0x00000000,
+};
+
+export function applySystemUiStyle(): void {
+  setSystemUiOverlayStyle(AppSystemUiStyle, cssColor(AppColors.primary));
+}
+
+export function configureApiBaseUrl(): void {
+  HttpClientHolder.instance.client.defaults.baseURL = Settings.gatewayUrl;
+  debugLog(Settings.gatewayUrl);
+}
+
+export function configureLoadingStyle(): void {
+  overlayStyle.displayDurationMs = 1500;
+  overlayStyle.radius = 4;
+  overlayStyle.textColor = "#fff";
+  overlayStyle.textSize = 14;
+}
+
+function onAppLifecycleChanged(): void {
+  if (document.visibilityState === "visible" && isAndroid()) applySystemUiStyle();
+}
+
+export function mainBody(): void {
+  // 1. The toolkit binding: the web host of the platform channels.
+  installNativeAppHost();
+  // 2.
+  if (isAndroid()) applySystemUiStyle();
+  // 3. Not awaited.
+  void setPreferredOrientations(["portraitUp", "portraitDown"]);
+  // 4.
+  configureApiBaseUrl();
+  // 5. The device-information interceptor joins the shared client with the request layer.
+  // 6.
+  setAppColors(0xff0075c2, 0xff0075c2);
+  if (isAndroid()) applySystemUiStyle();
+  // 7.
+  configureLoadingStyle();
+  // 8.
+  configureModules();
+  // 9.
+  try {
+    const navigator = AppRoot.createNavigator();
+    document.addEventListener("visibilitychange", onAppLifecycleChanged);
+    const el = document.getElementById("root");
+    if (!el) throw new Error("no #root element");
+    createRoot(el).render(<AppRootView navigator={navigator} />);
+    if (import.meta.env.MODE === "e2e") {
+      void import("./test/e2e-hooks").then((m) => m.installE2eHooks(navigator));
+    }
+  } catch (e) {
+    void ToastUtil.show(e instanceof Error ? e.message : String(e));
+  }
+}
+
+mainBody();

@@ -1,0 +1,19 @@
+import { registerHostMethods } from "./method-channel";
+
+export const NATIVE_APP_CHANNEL = "vantle://NativeApp";
+
+/** What the web host remembers of the calls; a phone host would hand them to its own code. */
+export const nativeAppHostState = { privacyAgree: null as string | null };
+
+export function installNativeAppHost(): void {
+  registerHostMethods(NATIVE_APP_CHANNEL, {
+    updatePrivacyAgree: (args) => {
+      const value = (args as { privacyAgree?: unknown } | null)?.privacyAgree;
+      nativeAppHostState.privacyAgree = typeof value === "string" ? value : null;
+      return null;
+    },
+    // A browser page cannot send itself to the background; the call succeeds and the page stays.
+    moveTaskToBack: () => null,
+    queryPatchVersion: () => import.meta.env.VITE_PATCH_VERSION || "0",
+  });
+}
