@@ -1,8 +1,8 @@
 import type { FastifyReply } from "fastify";
 
-// Envelope codes. The client maps 400, 401, 403, 404, 500 and 503 to its own texts and shows "msg" for
-// every other code, except that for 500 it shows "msg" as well: business failures therefore use 500 so
-// that the user reads the reason ("用户名或密码错误"), while malformed input gets an HTTP error status.
+// Envelope codes. The client shows its own texts for 400, 401, 403, 404 and 503 but shows "msg" for 500 and
+// for codes it does not know: business failures therefore use 500, so the user reads the reason
+// ("用户名或密码错误"), while malformed input gets an HTTP error status.
 export const Code = {
   ok: 200,
   badRequest: 400,

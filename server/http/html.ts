@@ -12,8 +12,5 @@ export function escapeHtml(text: string): string {
 
 /** A JSON string literal that is also safe inside an inline script element. */
 export function scriptString(text: string): string {
-  return JSON.stringify(text)
-    .replace(/</g, "\\u003c")
-    .replace(/\u2028/g, "\\u2028")
-    .replace(/\u2029/g, "\\u2029");
+  return JSON.stringify(text).replace(/</g, "\\u003c");
 }
