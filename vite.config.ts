@@ -15,6 +15,22 @@ export default defineConfig({
     outDir: "dist",
     sourcemap: false,
     chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      input: {
+        main: "index.html",
+        sw: "src/platform/web-view/service-worker.ts",
+        "h5-bootstrap": "src/platform/web-view/h5-bootstrap.ts",
+      },
+      output: {
+        // The service worker must sit at the root, under a fixed name, to control the whole site.
+        entryFileNames: (chunk) =>
+          chunk.name === "sw"
+            ? "sw.js"
+            : chunk.name === "h5-bootstrap"
+              ? "__qv/h5-bootstrap.js"
+              : "assets/[name]-[hash].js",
+      },
+    },
   },
   server: {
     host: "127.0.0.1",

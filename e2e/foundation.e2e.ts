@@ -1,27 +1,5 @@
-import type { Page } from "@playwright/test";
-import { appUrl, expect, test } from "./fixtures";
-
-declare global {
-  interface Window {
-    __quorviaTest: {
-      navigator: { pushNamed(name: string): Promise<unknown>; routes: Array<{ settings: { name: string } }> };
-      showConfirm(content: string): Promise<void>;
-      showLoading(text?: string): void;
-      toast(text: string): Promise<void>;
-    };
-  }
-}
-
-async function openApp(page: Page) {
-  await page.goto(appUrl("/"));
-  await page.waitForFunction(() => "__quorviaTest" in window);
-}
-
-const routeNames = (page: Page) =>
-  page.evaluate(() => window.__quorviaTest.navigator.routes.map((r) => r.settings.name));
-
-const push = (page: Page, name: string) =>
-  page.evaluate((n) => void window.__quorviaTest.navigator.pushNamed(n), name);
+import { expect, test } from "./fixtures";
+import { openApp, push, routeNames } from "./hooks";
 
 test.describe("start-up and routes", () => {
   test("the splash route is the first screen, in a portrait phone frame", async ({ page }) => {

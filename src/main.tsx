@@ -14,6 +14,7 @@ import {
   setPreferredOrientations,
   setSystemUiOverlayStyle,
 } from "./platform/system-ui";
+import { registerServiceWorker } from "./platform/web-view/service-worker-client";
 
 export const AppSystemUiStyle: SystemUiOverlayStyle = {
   systemNavigationBarColor: 0xffffffff,
@@ -43,8 +44,11 @@ function onAppLifecycleChanged(): void {
 }
 
 export function mainBody(): void {
-  // 1. The toolkit binding: the web host of the platform channels.
+  // 1. The toolkit binding: the web host of the platform channels, and the worker that serves
+  // web-view frames (registered once the first screen has loaded).
   installNativeAppHost();
+  if (document.readyState === "complete") void registerServiceWorker();
+  else window.addEventListener("load", () => void registerServiceWorker(), { once: true });
   // 2.
   if (isAndroid()) applySystemUiStyle();
   // 3. Not awaited.

@@ -3,6 +3,7 @@ import { placeholderPage } from "../common/page/placeholder-page";
 import { FeatureModule, type RouteTable, routeTable } from "../common/registry/module-registry";
 
 export const splashPage = lazyPage(() => import("./splash/splash-page"));
+export const webViewPage = lazyPage(() => import("./web-view/web-view-page"));
 
 export class LoginModule extends FeatureModule {
   override get routes(): RouteTable[] {
@@ -11,7 +12,7 @@ export class LoginModule extends FeatureModule {
         ["/splash", splashPage],
         ["/login", placeholderPage("登录")],
         ["/forgetPwdPage", placeholderPage("忘记密码")],
-        ["/webViewPage", placeholderPage("")],
+        ["/webViewPage", webViewPage],
       ]),
     ];
   }

@@ -3,7 +3,12 @@ import { DialogUtil } from "../common/dialog/confirm-dialog";
 import { hideLoadingDialog, showLoadingDialog } from "../common/dialog/loading-dialog";
 import type { AppNavigator } from "../common/navigator/navigator";
 import { screenContextFor } from "../common/navigator/screen-context";
+import { PrefsStore } from "../common/prefs/prefs-store";
 import { CommonToast, ToastUtil } from "../common/toast/toast";
+import { LoginUser } from "../login/session/login-user";
+import { UserSession } from "../login/session/user-session";
+import { H5Preloader } from "../login/web-view/h5-preloader";
+import { credentialStore } from "../platform/credential-store";
 
 export function installE2eHooks(navigator: AppNavigator): void {
   const context = () => screenContextFor(navigator, navigator.top ?? null);
@@ -15,6 +20,18 @@ export function installE2eHooks(navigator: AppNavigator): void {
       hideLoading: () => hideLoadingDialog(context()),
       toast: (text: string) => ToastUtil.show(text),
       commonToast: (text: string) => CommonToast.show(text),
+      prefs: PrefsStore.instance,
+      credentials: credentialStore(),
+      saveSession: (fields: Record<string, unknown>, password: string, token: string) => {
+        const user = LoginUser.fromJson(fields);
+        user.password = password;
+        return UserSession.save(user, token);
+      },
+      mountPreloader: () =>
+        navigator.pushRoute(
+          { name: "test:preloader" },
+          { kind: "dialog", render: () => H5Preloader.build() },
+        ),
     },
   });
 }

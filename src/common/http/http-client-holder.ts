@@ -1,6 +1,43 @@
-import axios, { type AxiosInstance } from "axios";
+import axios, {
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponseHeaders,
+  type RawAxiosHeaders,
+} from "axios";
 
 export const HTTP_TIMEOUT_MS = 15_000;
+
+const AUTHORIZATION = "Authorization";
+
+/** An answer counts as JSON when its content type says so, or when it has none. */
+export function isJsonAnswer(headers: AxiosResponseHeaders | RawAxiosHeaders | undefined): boolean {
+  const type = AxiosHeaders.from((headers ?? {}) as RawAxiosHeaders).get("content-type");
+  if (type == null) return true;
+  return String(type).toLowerCase().includes("json");
+}
+
+/**
+ * Text bodies are decoded by the answer's content type, not by their look: a text/plain body that
+ * happens to hold JSON reaches the caller as the text it is.
+ */
+export function decodeResponseBody(data: unknown, headers: AxiosResponseHeaders): unknown {
+  if (typeof data !== "string" || !isJsonAnswer(headers)) return data;
+  if (data === "") return null;
+  try {
+    return JSON.parse(data);
+  } catch {
+    // Left as text: the response check rejects a JSON answer that is not a map.
+    return data;
+  }
+}
+
+export function setAuthorizationHeader(client: AxiosInstance, value: string): void {
+  client.defaults.headers.common[AUTHORIZATION] = value;
+}
+
+export function removeAuthorizationHeader(client: AxiosInstance): void {
+  delete client.defaults.headers.common[AUTHORIZATION];
+}
 
 /** Owns the one shared HTTP client; other code changes only its "Authorization" header. */
 export class HttpClientHolder {
@@ -21,6 +58,24 @@ export class HttpClientHolder {
       baseURL: "",
       // axios has one time-out for the whole exchange: connect, send and receive alike.
       timeout: HTTP_TIMEOUT_MS,
+      responseType: "text",
+      transformResponse: [decodeResponseBody],
+      // Time-outs then say ETIMEDOUT, apart from aborted requests (ECONNABORTED).
+      transitional: { ...axios.defaults.transitional, clarifyTimeoutError: true },
     });
+  }
+
+  /** "Bearer " and the token after sign-in, "" when the session is cleared. */
+  setAuthorization(value: string): void {
+    setAuthorizationHeader(this.client, value);
+  }
+
+  removeAuthorization(): void {
+    removeAuthorizationHeader(this.client);
+  }
+
+  get authorization(): string | undefined {
+    const value = this.client.defaults.headers.common[AUTHORIZATION];
+    return value == null ? undefined : String(value);
   }
 }

@@ -36,3 +36,10 @@ export function uniqueTag(): string {
   const micros = BigInt(Math.round((performance.timeOrigin + performance.now()) * 1000));
   return (random + micros).toString();
 }
+
+/** A text as a JavaScript string literal: JSON's escaping plus the two line separators. */
+export function jsStringLiteral(text: string): string {
+  return JSON.stringify(text)
+    .replace(/\u2028/g, "\\u2028")
+    .replace(/\u2029/g, "\\u2029");
+}

@@ -1,0 +1,126 @@
+import { debugLog } from "../../common/logger";
+import type { ScreenContext } from "../../common/navigator/screen-context";
+import type { Dispatch } from "../../common/page/page-unit";
+import { jsStringLiteral } from "../../common/utils/text";
+import type { WebViewController } from "../../platform/web-view/web-view";
+import { LoginModuleConfig } from "../login-config";
+import type { WebViewState } from "./web-view-state";
+
+export type H5Request = Record<string, unknown>;
+export type H5Handler = (request: H5Request) => void | Promise<void>;
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The handlers of one web view, and the way replies reach its page. */
+export class H5HandlerRegistry {
+  readonly handlers = new Map<string, H5Handler>();
+
+  private constructor(readonly controller: WebViewController | null) {}
+
+  static create(controller: WebViewController | null): H5HandlerRegistry {
+    return new H5HandlerRegistry(controller);
+  }
+
+  register(name: string, handler: H5Handler): H5HandlerRegistry {
+    if (name) this.handlers.set(name, handler);
+    return this;
+  }
+
+  installAll(): void {
+    const controller = this.controller;
+    if (!controller) return;
+    for (const name of this.handlers.keys()) {
+      controller.addJavaScriptHandler(name, (args) => this.onH5Message(name, args));
+    }
+  }
+
+  /** A call from the page: served only for a page of the site's own origin; resolves at once. */
+  onH5Message(name: string, args: unknown[]): void {
+    debugLog(`收到H5数据：${JSON.stringify(args)}`);
+    const current = this.controller?.trustedWindow()?.location.origin ?? null;
+    if (!current || current !== originOf(LoginModuleConfig.siteUrl)) return;
+    if (!args || args.length === 0) return;
+    for (const arg of args) {
+      if (arg == null || typeof arg !== "object" || Array.isArray(arg) || !name) continue;
+      const handler = this.handlers.get(name);
+      if (!handler) continue;
+      void Promise.resolve()
+        .then(() => handler(arg as H5Request))
+        .catch((e) => debugLog(`H5处理出错:${name}`, e));
+    }
+  }
+
+  async postToH5(
+    methodType: string,
+    request: H5Request | null | undefined,
+    data: unknown = null,
+  ): Promise<void> {
+    const reply = {
+      methodType,
+      data: data ?? null,
+      callHandlerKey: request?.successKey ?? null,
+      successKey: request?.successKey ?? null,
+      errorKey: request?.errorKey ?? null,
+    };
+    const source = `window.postH5MessageFromVantle(${jsStringLiteral(JSON.stringify(reply))})`;
+    debugLog(`jsSource: ${source}`);
+    const controller = this.controller;
+    if (!controller || controller.destroyed) return;
+    try {
+      const result = await controller.evaluateJavascript(source);
+      debugLog(`H5  result:${String(result)}`);
+    } catch (e) {
+      debugLog(`H5  result:${String(e)}`);
+    }
+  }
+}
+
+/** The one bridge of the process: it follows the web page built last and the web view created last. */
+export class H5Bridge {
+  private static single: H5Bridge | null = null;
+  static get instance(): H5Bridge {
+    H5Bridge.single ??= new H5Bridge();
+    return H5Bridge.single;
+  }
+
+  registry: H5HandlerRegistry = H5HandlerRegistry.create(null);
+  pageState: WebViewState | null = null;
+  dispatch: Dispatch | null = null;
+  readonly pendingRequests = new Map<string, H5Request>();
+  /** The handler table; the web view page adds its handlers here. */
+  private readonly table: Array<[string, (context: ScreenContext) => H5Handler]> = [];
+
+  bindPage(state: WebViewState, dispatch: Dispatch): void {
+    this.pageState = state;
+    this.dispatch = dispatch;
+  }
+
+  defineHandler(name: string, make: (context: ScreenContext) => H5Handler): void {
+    const i = this.table.findIndex(([n]) => n === name);
+    if (i >= 0) this.table[i] = [name, make];
+    else this.table.push([name, make]);
+  }
+
+  async attach(context: ScreenContext, controller: WebViewController): Promise<void> {
+    const registry = H5HandlerRegistry.create(controller);
+    this.registry = registry;
+    for (const [name, make] of this.table) registry.register(name, make(context));
+    registry.installAll();
+  }
+
+  replyToH5(
+    registry: H5HandlerRegistry,
+    methodType: string,
+    request: H5Request | null,
+    data?: unknown,
+  ): Promise<void> {
+    if (!methodType) return Promise.resolve();
+    return registry.postToH5(methodType, request, data);
+  }
+}

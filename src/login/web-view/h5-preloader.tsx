@@ -1,0 +1,56 @@
+import { debugLog } from "../../common/logger";
+import { PrefKeys, PrefsStore } from "../../common/prefs/prefs-store";
+import { WebView, type WebViewController } from "../../platform/web-view/web-view";
+import { LoginModuleConfig } from "../login-config";
+import { h5Origin } from "./web-view-body";
+
+export const H5_HOME_PATH = "/darevuvi-app/#/home";
+
+interface ReleaseCheckTarget {
+  evaluateJavascript(source: string): Promise<unknown>;
+  clearCache(): Promise<void>;
+}
+
+export const H5Preloader = {
+  /** A hidden web view of the H5 home page, loaded past the cache, that checks the release time. */
+  build() {
+    return (
+      <div
+        style={{
+          width: 1,
+          height: 1,
+          overflow: "hidden",
+          position: "absolute",
+          opacity: 0,
+          pointerEvents: "none",
+        }}
+        aria-hidden="true"
+      >
+        <WebView
+          title="H5 预加载"
+          initialUrl={LoginModuleConfig.siteUrl + H5_HOME_PATH}
+          trustedOrigin={h5Origin()}
+          cacheEnabled={false}
+          onLoadStop={(controller: WebViewController, url) => void H5Preloader.checkRelease(controller, url)}
+        />
+      </div>
+    );
+  },
+
+  async checkRelease(controller: ReleaseCheckTarget, _url?: string | null): Promise<void> {
+    let release: unknown;
+    try {
+      release = await controller.evaluateJavascript("window.getVersionReleaseTime()");
+    } catch (e) {
+      debugLog("getVersionReleaseTime failed:", e);
+      return;
+    }
+    const old = await PrefsStore.instance.getString(PrefKeys.h5ReleaseTime);
+    const differs = release !== old;
+    if (differs) {
+      await PrefsStore.instance.set(PrefKeys.h5ReleaseTime, release);
+      void controller.clearCache();
+    }
+    debugLog(`getVersionReleaseTime: ${String(release)}  oldReleaseTime:${old} clearCache: ${differs}`);
+  },
+};

@@ -1,0 +1,101 @@
+import { useRef, useState } from "react";
+import { debugLog } from "../../common/logger";
+import { useScreenContext } from "../../common/navigator/screen-context";
+import type { Dispatch } from "../../common/page/page-unit";
+import { jsStringLiteral } from "../../common/utils/text";
+import { WebView } from "../../platform/web-view/web-view";
+import { LoginModuleConfig } from "../login-config";
+import { H5Bridge } from "./h5-bridge";
+import { WebViewAction, type WebViewState } from "./web-view-state";
+
+export function fullUrlFor(url: string | null | undefined): string {
+  const u = url ?? "";
+  return u.startsWith("http") ? u : LoginModuleConfig.siteUrl + u;
+}
+
+export function h5Origin(): string {
+  try {
+    return new URL(LoginModuleConfig.siteUrl).origin;
+  } catch {
+    return "";
+  }
+}
+
+/** The bar shows only while a load is well under way and not nearly done. */
+export function showsProgressBar(progress: number): boolean {
+  return progress > 0.1 && progress < 0.9;
+}
+
+export function userScriptsFor(state: WebViewState): string[] {
+  const info = state.userInfo;
+  if (!info) return [];
+  return [
+    `window.localStorage.setItem("token", ${jsStringLiteral(info.token)});`,
+    `window.localStorage.setItem("userInfo", ${jsStringLiteral(JSON.stringify(info))});`,
+  ];
+}
+
+export function decidePermission(origin: string, _resources: string[]): boolean {
+  return origin === h5Origin();
+}
+
+export function WebViewBody({
+  state,
+  dispatch,
+  onClose,
+}: {
+  state: WebViewState;
+  dispatch: Dispatch;
+  onClose: () => void;
+}) {
+  const context = useScreenContext();
+  const fullUrl = useRef<string | null>(null);
+  if (fullUrl.current === null) {
+    fullUrl.current = fullUrlFor(state.url);
+    debugLog(`加载url:${fullUrl.current}`);
+  }
+  const [, rebuild] = useState(0);
+  if (!state.userInfo || Object.keys(state.userInfo).length === 0) return null;
+  const hasUrl = state.url != null && state.url !== "";
+  return (
+    <div className="web-view-body">
+      {hasUrl && (
+        <WebView
+          className="web-view-frame"
+          title={state.title || "H5"}
+          initialUrl={fullUrl.current}
+          trustedOrigin={h5Origin()}
+          userScripts={userScriptsFor(state)}
+          applicationNameForUserAgent="App-WebView"
+          onWebViewCreated={(controller) => {
+            state.controller = controller;
+            void H5Bridge.instance.attach(context, controller);
+          }}
+          onProgressChanged={(p) => {
+            debugLog(`加载进度：${p}`);
+            state.progress = p / 100;
+            rebuild((n) => n + 1);
+          }}
+          onTitleChanged={(title) => {
+            const current = state.controller?.getUrl() ?? "";
+            if (!current.startsWith(LoginModuleConfig.siteUrl)) {
+              state.title = title;
+              dispatch({ type: WebViewAction.action });
+            }
+          }}
+          onCloseWindow={onClose}
+          onPermissionRequest={decidePermission}
+        />
+      )}
+      {showsProgressBar(state.progress) && (
+        <div
+          className="web-view-progress"
+          role="progressbar"
+          aria-valuenow={Math.round(state.progress * 100)}
+        >
+          <div style={{ width: `${state.progress * 100}%` }} />
+        </div>
+      )}
+    </div>
+  );
+}
