@@ -1,9 +1,10 @@
-import { expect, test } from "./fixtures";
+import { appUrl, expect, test } from "./fixtures";
 import { openApp, push, routeNames } from "./hooks";
 
 test.describe("start-up and routes", () => {
   test("the splash route is the first screen, in a portrait phone frame", async ({ page }) => {
-    await openApp(page);
+    await page.goto(appUrl("/"));
+    await page.waitForFunction(() => "__quorviaTest" in window);
     await expect(page.getByTestId("splash-page")).toBeVisible();
     expect(await routeNames(page)).toEqual(["/"]);
     await expect(page).toHaveTitle("Quorvia");
@@ -25,15 +26,14 @@ test.describe("start-up and routes", () => {
     await expect(page.getByRole("button", { name: "返回", exact: true }).last()).toBeVisible();
     await page.goBack();
     await expect(page.getByRole("heading", { name: "404" })).toHaveCount(0);
-    expect(await routeNames(page)).toEqual(["/"]);
-    await expect(page.getByTestId("splash-page")).toBeVisible();
+    expect(await routeNames(page)).toEqual(["/login"]);
   });
 
   test("the 返回 button of the not-found page goes back", async ({ page }) => {
     await openApp(page);
     await push(page, "/index?tab=2");
     await page.getByText("返回", { exact: true }).tap();
-    expect(await routeNames(page)).toEqual(["/"]);
+    expect(await routeNames(page)).toEqual(["/login"]);
   });
 });
 
@@ -52,23 +52,27 @@ test.describe("dialogs and the back key", () => {
     await expect(page.getByText("正在加载...")).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
-    expect(await routeNames(page)).toEqual(["/", "/nowhere"]);
+    expect(await routeNames(page)).toEqual(["/login", "/nowhere"]);
   });
 });
 
 test.describe("platform branches", () => {
-  test("Android gets the system bar style and the in-app overlay toast", async ({ page }) => {
-    await openApp(page);
+  test("Android gets the system bar style at start, and the in-app overlay toast", async ({ page }) => {
+    await page.goto(appUrl("/"));
+    await expect(page.getByTestId("splash-page")).toBeVisible();
     await expect(page.locator("html")).toHaveAttribute("data-navigation-bar", "dark");
+    await openApp(page);
     await page.evaluate(() => window.__quorviaTest.toast("你好"));
     await expect(page.getByTestId("overlay-toast")).toHaveText("你好");
   });
 
   test.describe("on iOS", () => {
     test.use({ phone: "ios" });
-    test("no system bar style is applied and toasts are the platform's", async ({ page }) => {
-      await openApp(page);
+    test("no system bar style is applied at start and toasts are the platform's", async ({ page }) => {
+      await page.goto(appUrl("/"));
+      await expect(page.getByTestId("splash-page")).toBeVisible();
       await expect(page.locator("html")).not.toHaveAttribute("data-navigation-bar", /.*/);
+      await openApp(page);
       await page.evaluate(() => window.__quorviaTest.toast("你好"));
       await expect(page.getByTestId("platform-toast")).toHaveText("你好");
     });

@@ -19,9 +19,21 @@ declare global {
   }
 }
 
-export async function openApp(page: Page, path = "/"): Promise<void> {
-  await page.goto(appUrl(path));
+/**
+ * Opens the app as a returning user (no privacy dialog) and waits until the splash has handed over
+ * to the login page, so that nothing replaces the routes a journey pushes.
+ */
+export async function openApp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem("qv.prefs.username")) {
+      localStorage.setItem("qv.prefs.username", JSON.stringify({ t: "string", v: "demo" }));
+    }
+  });
+  await page.goto(appUrl("/"));
   await page.waitForFunction(() => "__quorviaTest" in window);
+  await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 10_000 });
+  // The login page clears the session as it starts; let that finish first.
+  await page.waitForTimeout(100);
 }
 
 export const routeNames = (page: Page) =>
@@ -42,5 +54,8 @@ export async function webViewFrame(page: Page, match: (url: string) => boolean):
       return Boolean(found);
     })
     .toBe(true);
-  return found as Frame;
+  const frame = found as Frame;
+  // Navigations made while a document still loads replace its entry: start from a loaded page.
+  await frame.waitForFunction(() => document.readyState === "complete");
+  return frame;
 }

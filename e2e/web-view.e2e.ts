@@ -28,6 +28,14 @@ test.describe("web view page", () => {
     const frame = await webViewFrame(page, (u) => u.includes("/darevuvi-app/"));
     expect(frame.url()).toBe(appUrl(H5_HOME));
     await expect(page.getByRole("heading", { name: "首页" })).toBeVisible();
+    // What the page's first script read while the document was still being parsed.
+    const storage = frame.getByTestId("h5-storage");
+    await expect(frame.getByTestId("h5-read-state")).toHaveText(/loading/);
+    await expect(storage.locator('dd[data-user-key="useName"]')).toHaveText(
+      JSON.stringify('wang"xiao\\ming'),
+    );
+    await expect(storage.locator('dd[data-user-key="role"]')).toHaveText(JSON.stringify("A,B"));
+    await expect(frame.getByTestId("h5-ua-app")).toHaveAttribute("data-value", "true");
     const items = await frame.evaluate(() => ({
       token: localStorage.getItem("token"),
       userInfo: JSON.parse(localStorage.getItem("userInfo") ?? "null"),
@@ -90,14 +98,14 @@ test.describe("web view page", () => {
     // The browser's back button: one step back in the tab's joint history.
     await browserBack(page);
     await expect.poll(() => frame.url()).toContain("#/home");
-    expect(await routeNames(page)).toEqual(["/", "/webViewPage"]);
+    expect(await routeNames(page)).toEqual(["/login", "/webViewPage"]);
     await browserBack(page);
-    await expect.poll(() => routeNames(page)).toEqual(["/"]);
+    await expect.poll(() => routeNames(page)).toEqual(["/login"]);
     await expect(page.getByTestId("web-view-page")).toHaveCount(0);
     // A second page afterwards: the browser's back still closes exactly it.
     await push(page, "/nowhere");
     await browserBack(page);
-    await expect.poll(() => routeNames(page)).toEqual(["/"]);
+    await expect.poll(() => routeNames(page)).toEqual(["/login"]);
   });
 
   test("closing from deep in the web history leaves no dead back press behind", async ({ page }) => {
@@ -110,10 +118,10 @@ test.describe("web view page", () => {
     });
     await expect.poll(() => frame.url()).toContain("#/trustQuery");
     await page.getByRole("button", { name: "关闭" }).tap();
-    await expect.poll(() => routeNames(page)).toEqual(["/"]);
+    await expect.poll(() => routeNames(page)).toEqual(["/login"]);
     await push(page, "/nowhere");
     await browserBack(page);
-    await expect.poll(() => routeNames(page)).toEqual(["/"]);
+    await expect.poll(() => routeNames(page)).toEqual(["/login"]);
   });
 
   test("the title bar's back goes back in the web history, then closes", async ({ page }) => {
@@ -124,10 +132,11 @@ test.describe("web view page", () => {
     await frame.evaluate(() => {
       location.hash = "#/userPolicy";
     });
+    await expect.poll(() => frame.url()).toContain("#/userPolicy");
     await page.getByRole("button", { name: "返回" }).tap();
     await expect.poll(() => frame.url()).toContain("#/home");
     await page.getByRole("button", { name: "返回" }).tap();
-    await expect.poll(() => routeNames(page)).toEqual(["/"]);
+    await expect.poll(() => routeNames(page)).toEqual(["/login"]);
   });
 
   test("刷新 reloads the page; 清除缓存 clears the H5 cache and then says so", async ({ page }) => {
@@ -165,7 +174,32 @@ test.describe("web view page", () => {
     await expect(page.getByRole("heading", { name: "无胶囊" })).toBeVisible();
     await expect(page.getByTestId("web-capsule")).toHaveCount(0);
     await page.getByRole("button", { name: "返回" }).tap();
-    await expect.poll(() => routeNames(page)).toEqual(["/"]);
+    await expect.poll(() => routeNames(page)).toEqual(["/login"]);
+  });
+});
+
+test.describe("bridge mechanism", () => {
+  test("a page call reaches its handler, and the reply arrives through the page's function", async ({
+    page,
+  }) => {
+    await signedIn(page);
+    await push(page, "/webViewPage", { title: "原标题", url: "/darevuvi-app/#/bridge" });
+    const frame = await webViewFrame(page, (u) => u.includes("#/bridge"));
+    await frame.getByTestId("bridge-setNavigationBarTitle").tap();
+    await expect(page.getByRole("heading", { name: "H5 标题" })).toBeVisible();
+    await frame.getByTestId("bridge-setNavigationBarColor").tap();
+    const reply = frame.locator('#h5-log-list > li[data-kind="reply"][data-method="setNavigationBarColor"]');
+    await expect(reply).toHaveCount(1);
+    await expect(reply).toHaveAttribute("data-matched", "true");
+  });
+
+  test("a page of another origin reaches no handler", async ({ page }) => {
+    await signedIn(page);
+    const foreign = appUrl("/darevuvi-app/#/bridge").replace("127.0.0.1", "localhost");
+    await push(page, "/webViewPage", { title: "外部", url: foreign });
+    const frame = await webViewFrame(page, (u) => u.startsWith("http://localhost"));
+    await expect(frame.getByTestId("h5-not-in-app")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "外部" })).toBeVisible();
   });
 });
 

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BODY_LIMIT } from "./app";
 import { DEMO_USER } from "./gateway/demo-data";
+import { scriptString } from "./http/html";
 import { call, listeningServer, newServer, signIn } from "./test-support";
 
 const LOGIN = "/api/cv-auth-service/login";
@@ -167,17 +168,15 @@ describe("client and H5 pages", () => {
     await signIn(app);
   });
 
-  it("serves the H5 placeholder with a release time that cannot break out of its script", async () => {
+  it("serves the H5 app with its release time written safely into its script", async () => {
     const releaseTime = '2027-01-01 08:00:00</script><script>alert("x")';
     const app = newServer({ h5ReleaseTime: releaseTime });
     for (const path of ["/darevuvi-app/", "/darevuvi-app/index.html"]) {
       const answer = await call(app, "GET", path);
       expect(answer.headers["content-type"]).toContain("text/html");
-      const script = /<script>(.*?)<\/script>/.exec(answer.body)?.[1] ?? "";
-      const getVersionReleaseTime = new Function(
-        `const window = {}; ${script}; return window.getVersionReleaseTime;`,
-      )();
-      expect(getVersionReleaseTime()).toBe(releaseTime);
     }
+    // The page script answers getVersionReleaseTime(); server/h5-app.test.ts runs it.
+    const script = await call(app, "GET", "/darevuvi-app/app.js");
+    expect(script.body).toContain(scriptString(releaseTime));
   });
 });

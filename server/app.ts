@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -11,7 +11,7 @@ import { Code, sendError } from "./http/envelope";
 import { installErrorHandler, installJsonParser } from "./http/errors";
 import { testRoutes } from "./test-routes";
 
-export const REPO_ROOT = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export const GATEWAY_PREFIX = "/api";
 export const BODY_LIMIT = 64 * 1024;
 export const DEFAULT_H5_RELEASE_TIME = "2026-12-01 10:00:00";

@@ -1,9 +1,11 @@
+import { lazy, Suspense } from "react";
 import { createRoot } from "react-dom/client";
-import { AppRoot, AppRootView } from "./app/app-root";
+import { AppRoot, AppRootView, setIndexPageBuilder } from "./app/app-root";
 import { configureModules } from "./app/module-config";
 import { Settings } from "./app/settings";
 import { AppColors, cssColor, setAppColors } from "./common/colors";
 import { HttpClientHolder } from "./common/http/http-client-holder";
+import { installDeviceInfoInterceptor } from "./common/http/interceptors";
 import { debugLog } from "./common/logger";
 import { overlayStyle } from "./common/toast/overlay-toast";
 import { ToastUtil } from "./common/toast/toast";
@@ -15,6 +17,8 @@ import {
   setSystemUiOverlayStyle,
 } from "./platform/system-ui";
 import { registerServiceWorker } from "./platform/web-view/service-worker-client";
+
+const IndexPage = lazy(() => import("./app/index/index-page"));
 
 export const AppSystemUiStyle: SystemUiOverlayStyle = {
   systemNavigationBarColor: 0xffffffff,
@@ -55,7 +59,8 @@ export function mainBody(): void {
   void setPreferredOrientations(["portraitUp", "portraitDown"]);
   // 4.
   configureApiBaseUrl();
-  // 5. The device-information interceptor joins the shared client with the request layer.
+  // 5.
+  installDeviceInfoInterceptor();
   // 6.
   setAppColors(0xff0075c2, 0xff0075c2);
   if (isAndroid()) applySystemUiStyle();
@@ -63,6 +68,11 @@ export function mainBody(): void {
   configureLoadingStyle();
   // 8.
   configureModules();
+  setIndexPageBuilder(() => (
+    <Suspense fallback={<div className="page-loading" />}>
+      <IndexPage />
+    </Suspense>
+  ));
   // 9.
   try {
     const navigator = AppRoot.createNavigator();

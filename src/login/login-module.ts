@@ -3,6 +3,7 @@ import { placeholderPage } from "../common/page/placeholder-page";
 import { FeatureModule, type RouteTable, routeTable } from "../common/registry/module-registry";
 
 export const splashPage = lazyPage(() => import("./splash/splash-page"));
+export const loginPage = lazyPage(() => import("./login/login-page"));
 export const webViewPage = lazyPage(() => import("./web-view/web-view-page"));
 
 export class LoginModule extends FeatureModule {
@@ -10,7 +11,7 @@ export class LoginModule extends FeatureModule {
     return [
       routeTable([
         ["/splash", splashPage],
-        ["/login", placeholderPage("登录")],
+        ["/login", loginPage],
         ["/forgetPwdPage", placeholderPage("忘记密码")],
         ["/webViewPage", webViewPage],
       ]),

@@ -3,6 +3,7 @@ import axios, {
   type AxiosInstance,
   type AxiosResponseHeaders,
   type RawAxiosHeaders,
+  type RawAxiosResponseHeaders,
 } from "axios";
 
 export const HTTP_TIMEOUT_MS = 15_000;
@@ -10,7 +11,7 @@ export const HTTP_TIMEOUT_MS = 15_000;
 const AUTHORIZATION = "Authorization";
 
 /** An answer counts as JSON when its content type says so, or when it has none. */
-export function isJsonAnswer(headers: AxiosResponseHeaders | RawAxiosHeaders | undefined): boolean {
+export function isJsonAnswer(headers: RawAxiosResponseHeaders | AxiosResponseHeaders | undefined): boolean {
   const type = AxiosHeaders.from((headers ?? {}) as RawAxiosHeaders).get("content-type");
   if (type == null) return true;
   return String(type).toLowerCase().includes("json");
@@ -31,10 +32,12 @@ export function decodeResponseBody(data: unknown, headers: AxiosResponseHeaders)
   }
 }
 
+/** "Bearer " and the token after sign-in, "" when the session is cleared. */
 export function setAuthorizationHeader(client: AxiosInstance, value: string): void {
   client.defaults.headers.common[AUTHORIZATION] = value;
 }
 
+/** The 401 redirect drops the header altogether. */
 export function removeAuthorizationHeader(client: AxiosInstance): void {
   delete client.defaults.headers.common[AUTHORIZATION];
 }
@@ -58,24 +61,12 @@ export class HttpClientHolder {
       baseURL: "",
       // axios has one time-out for the whole exchange: connect, send and receive alike.
       timeout: HTTP_TIMEOUT_MS,
+      // Body methods default to JSON; axios would otherwise label a body-less POST as a form.
+      headers: { post: { "Content-Type": "application/json" }, put: { "Content-Type": "application/json" } },
       responseType: "text",
       transformResponse: [decodeResponseBody],
       // Time-outs then say ETIMEDOUT, apart from aborted requests (ECONNABORTED).
       transitional: { ...axios.defaults.transitional, clarifyTimeoutError: true },
     });
-  }
-
-  /** "Bearer " and the token after sign-in, "" when the session is cleared. */
-  setAuthorization(value: string): void {
-    setAuthorizationHeader(this.client, value);
-  }
-
-  removeAuthorization(): void {
-    removeAuthorizationHeader(this.client);
-  }
-
-  get authorization(): string | undefined {
-    const value = this.client.defaults.headers.common[AUTHORIZATION];
-    return value == null ? undefined : String(value);
   }
 }

@@ -32,7 +32,7 @@ function RouteLayer({
   );
 }
 
-/** Draws the stack: covered pages stay mounted but hidden, dialogs lie over the page beneath. */
+/** Draws the stack: covered routes stay mounted but hidden, dialogs lie over the page beneath. */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   let topPage = -1;
@@ -49,7 +49,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
           key={route.id}
           navigator={navigator}
           route={route}
-          hidden={route.spec.kind === "page" && i < topPage}
+          hidden={i < topPage}
           animate={i > 0 && route.spec.kind === "page"}
         />
       ))}

@@ -19,6 +19,7 @@ import { CommonAppBar } from "../../widget/common-app-bar";
 import { DividerLineView } from "../../widget/common-views";
 import { h, sp, w } from "../../widget/units";
 import { H5Bridge } from "./h5-bridge";
+import { defineBaseHandlers } from "./h5-handlers";
 import { WebViewBody } from "./web-view-body";
 import { type H5UserInfo, WebViewAction, WebViewState } from "./web-view-state";
 import "./web-view.css";
@@ -200,6 +201,8 @@ function WebViewView({
     </div>
   );
 }
+
+defineBaseHandlers();
 
 const WebViewPage = new PageDefinition<WebViewState>({
   initState: (args: RouteArgs | undefined) => WebViewState.fromArgs(args),

@@ -4,6 +4,7 @@ import { MemoryCredentialStore, setCredentialStore } from "../../platform/creden
 import type { WebViewController } from "../../platform/web-view/web-view";
 import { LoginModuleConfig } from "../login-config";
 import { H5HandlerRegistry } from "./h5-bridge";
+import { parseColorValue } from "./h5-handlers";
 import { H5Preloader } from "./h5-preloader";
 import { fullUrlFor, showsProgressBar, userScriptsFor } from "./web-view-body";
 import { WebViewEffect } from "./web-view-page";
@@ -190,5 +191,19 @@ describe("H5 release check", () => {
     const failing = target(null, true);
     await H5Preloader.checkRelease(failing);
     expect(failing.clearCache).not.toHaveBeenCalled();
+  });
+});
+
+describe("colour values from the page", () => {
+  it.each([
+    ["0xFF0075C2", 0xff0075c2],
+    ["4278220226", 4278220226],
+    ["#FF0075C2", null],
+    ["0x", null],
+    ["blue", null],
+    [null, null],
+    [12, null],
+  ])("%j reads as %j", (text, value) => {
+    expect(parseColorValue(text)).toBe(value);
   });
 });

@@ -1,0 +1,100 @@
+import { useLayoutEffect, useRef, useState } from "react";
+import { w } from "../../widget/units";
+import "./login.css";
+
+const ASSETS = "/packages/corvel_login/images/";
+
+export interface LoginInputViewProps {
+  text?: string;
+  hint: string;
+  isPassword: boolean;
+  onChanged?: (text: string) => void;
+  /** Accessible name of the field. */
+  label?: string;
+}
+
+/** The login page's one-line field: a clear button for plain text, an eye toggle for a password. */
+export function LoginInputView({ text, hint, isPassword, onChanged, label }: LoginInputViewProps) {
+  const [value, setValue] = useState(text ?? "");
+  const [focused, setFocused] = useState(false);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  const previous = useRef<string | undefined>(text);
+  const pendingCursor = useRef<number | null>(null);
+
+  // The owner handed another text than last time (absent and "" differ): take it, cursor at its end.
+  if (previous.current !== text) {
+    previous.current = text;
+    const next = text ?? "";
+    if (next !== value) setValue(next);
+    pendingCursor.current = next.length;
+  }
+  useLayoutEffect(() => {
+    const el = input.current;
+    const at = pendingCursor.current;
+    pendingCursor.current = null;
+    if (el && at != null && document.activeElement === el) el.setSelectionRange(at, at);
+  });
+
+  const showClear = !isPassword && focused && value !== "";
+  const obscured = isPassword && !passwordVisible;
+
+  return (
+    <div className={`login-input${focused ? " focused" : ""}`} style={{ height: w(132) }}>
+      <input
+        ref={input}
+        className="login-input-field"
+        style={{ fontSize: w(46) }}
+        type={obscured ? "password" : "text"}
+        value={value}
+        placeholder={hint}
+        aria-label={label ?? hint}
+        autoComplete={isPassword ? "current-password" : "username"}
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onChange={(e) => {
+          setValue(e.target.value);
+          onChanged?.(e.target.value);
+        }}
+      />
+      {isPassword ? (
+        <button
+          type="button"
+          className="login-input-eye"
+          aria-label={passwordVisible ? "隐藏密码" : "显示密码"}
+          aria-pressed={passwordVisible}
+          style={{ width: w(64), height: w(64) }}
+          onPointerDown={(e) => e.preventDefault()}
+          onClick={() => setPasswordVisible((v) => !v)}
+        >
+          <img src={`${ASSETS}${passwordVisible ? "password_open.png" : "password_hide.png"}`} alt="" />
+        </button>
+      ) : (
+        showClear && (
+          <button
+            type="button"
+            className="login-input-clear"
+            aria-label="清除"
+            // Keeps the focus in the field, so the tap lands before the button hides.
+            onPointerDown={(e) => e.preventDefault()}
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={() => {
+              setValue("");
+              onChanged?.("");
+            }}
+          >
+            <svg viewBox="0 0 24 24" style={{ width: w(52), height: w(52) }} aria-hidden="true">
+              <path
+                fill="#999"
+                d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm5 13.6L15.6 17 12 13.4 8.4 17 7 15.6 10.6 12 7 8.4 8.4 7 12 10.6 15.6 7 17 8.4 13.4 12z"
+              />
+            </svg>
+          </button>
+        )
+      )}
+    </div>
+  );
+}
