@@ -56,6 +56,28 @@ test.describe("dialogs and the back key", () => {
   });
 });
 
+test.describe("requests", () => {
+  test("a request with a screen context shows the loading dialog and closes it once", async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { loadingOpened: number };
+      w.loadingOpened = 0;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.querySelector('[data-testid="loading-dialog"]'))
+              w.loadingOpened++;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const answer = page.evaluate(() => window.__quorviaTest.requestWithContext("/__test/delay?ms=600"));
+    await expect(page.getByText("正在加载...")).toBeVisible();
+    expect(await answer).toEqual({ data: { ms: 600 }, error: null });
+    await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { loadingOpened: number }).loadingOpened)).toBe(1);
+    expect(await routeNames(page)).toEqual(["/login"]);
+  });
+});
+
 test.describe("platform branches", () => {
   test("Android gets the system bar style at start, and the in-app overlay toast", async ({ page }) => {
     await page.goto(appUrl("/"));

@@ -15,6 +15,7 @@ declare global {
       credentials: { write(key: string, value: string): Promise<void>; read(key: string): Promise<string> };
       saveSession(fields: Record<string, unknown>, password: string, token: string): Promise<void>;
       mountPreloader(): void;
+      requestWithContext(path: string): Promise<{ data: unknown; error: [number, string] | null }>;
     };
   }
 }

@@ -1,6 +1,8 @@
 // Handles for the browser journeys; only the e2e build installs them.
 import { DialogUtil } from "../common/dialog/confirm-dialog";
 import { hideLoadingDialog, showLoadingDialog } from "../common/dialog/loading-dialog";
+import { ApiClient } from "../common/http/api-client";
+import { HttpMethod } from "../common/http/http-method";
 import type { AppNavigator } from "../common/navigator/navigator";
 import { screenContextFor } from "../common/navigator/screen-context";
 import { PrefsStore } from "../common/prefs/prefs-store";
@@ -27,6 +29,14 @@ export function installE2eHooks(navigator: AppNavigator): void {
         user.password = password;
         return UserSession.save(user, token);
       },
+      requestWithContext: (path: string) =>
+        new Promise<{ data: unknown; error: [number, string] | null }>((resolve) => {
+          void ApiClient.instance.request(HttpMethod.GET, path, {
+            context: context(),
+            onSuccess: (data) => resolve({ data, error: null }),
+            onError: (code, message) => resolve({ data: null, error: [code, message] }),
+          });
+        }),
       mountPreloader: () =>
         navigator.pushRoute(
           { name: "test:preloader" },
