@@ -1,5 +1,5 @@
 import { test as base, type Page } from "@playwright/test";
-import { ANDROID_UA, IOS_UA, launchBrowser, type PhoneKind } from "./browser";
+import { launchBrowser, type PhoneKind, phoneContext } from "./browser";
 
 export function appUrl(path = "/"): string {
   const base = process.env.E2E_BASE_URL;
@@ -23,14 +23,7 @@ export const test = base.extend<
   ],
   phone: ["android", { option: true }],
   page: async ({ chromium, phone }, use) => {
-    const context = await chromium.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: phone === "android" ? ANDROID_UA : IOS_UA,
-      locale: "zh-CN",
-    });
+    const context = await phoneContext(chromium, phone);
     const page = await context.newPage();
     await use(page);
     await context.close();

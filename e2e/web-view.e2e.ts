@@ -6,6 +6,18 @@ const H5_HOME = "/darevuvi-app/#/home";
 
 const browserBack = (page: Page) => page.evaluate(() => history.back());
 
+/** Opens the H5 home in the web view page and goes one in-page step to `route`. */
+async function homeThenStep(page: Page, route: string) {
+  await signedIn(page);
+  await push(page, "/webViewPage", { title: "H5", url: H5_HOME });
+  const frame = await webViewFrame(page, (u) => u.includes("#/home"));
+  await frame.evaluate((r) => {
+    location.hash = r;
+  }, route);
+  await expect.poll(() => frame.url()).toContain(route);
+  return frame;
+}
+
 async function signedIn(page: Page, fields: Record<string, unknown> = {}) {
   await openApp(page);
   await page.evaluate(
@@ -87,14 +99,7 @@ test.describe("web view page", () => {
   test("back walks the web history first, then closes the page; the app's stack stays right", async ({
     page,
   }) => {
-    await signedIn(page);
-    await push(page, "/webViewPage", { title: "H5", url: H5_HOME });
-    const frame = await webViewFrame(page, (u) => u.includes("#/home"));
-    await frame.waitForLoadState();
-    await frame.evaluate(() => {
-      location.hash = "#/trustQuery";
-    });
-    await expect.poll(() => frame.url()).toContain("#/trustQuery");
+    const frame = await homeThenStep(page, "#/trustQuery");
     // The browser's back button: one step back in the tab's joint history.
     await browserBack(page);
     await expect.poll(() => frame.url()).toContain("#/home");
@@ -109,14 +114,7 @@ test.describe("web view page", () => {
   });
 
   test("closing from deep in the web history leaves no dead back press behind", async ({ page }) => {
-    await signedIn(page);
-    await push(page, "/webViewPage", { title: "H5", url: H5_HOME });
-    const frame = await webViewFrame(page, (u) => u.includes("#/home"));
-    await frame.waitForLoadState();
-    await frame.evaluate(() => {
-      location.hash = "#/trustQuery";
-    });
-    await expect.poll(() => frame.url()).toContain("#/trustQuery");
+    await homeThenStep(page, "#/trustQuery");
     await page.getByRole("button", { name: "关闭" }).tap();
     await expect.poll(() => routeNames(page)).toEqual(["/login"]);
     await push(page, "/nowhere");
@@ -125,14 +123,7 @@ test.describe("web view page", () => {
   });
 
   test("the title bar's back goes back in the web history, then closes", async ({ page }) => {
-    await signedIn(page);
-    await push(page, "/webViewPage", { title: "H5", url: H5_HOME });
-    const frame = await webViewFrame(page, (u) => u.includes("#/home"));
-    await frame.waitForLoadState();
-    await frame.evaluate(() => {
-      location.hash = "#/userPolicy";
-    });
-    await expect.poll(() => frame.url()).toContain("#/userPolicy");
+    const frame = await homeThenStep(page, "#/userPolicy");
     await page.getByRole("button", { name: "返回" }).tap();
     await expect.poll(() => frame.url()).toContain("#/home");
     await page.getByRole("button", { name: "返回" }).tap();

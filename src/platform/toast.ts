@@ -3,41 +3,61 @@ export type ToastLength = "short" | "long";
 
 const DURATION: Record<ToastLength, number> = { short: 2000, long: 3500 };
 
-let current: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+/** One centred, untouchable note at a time per kind; a new one replaces the old. */
+export class ToastSlot {
+  private current: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+  constructor(private readonly kind: string) {}
+
+  show(
+    text: string,
+    durationMs: number,
+    parent: HTMLElement,
+    style: Partial<CSSStyleDeclaration>,
+  ): HTMLElement {
+    if (this.current) {
+      clearTimeout(this.current.timer);
+      this.current.el.remove();
+    }
+    const el = document.createElement("div");
+    el.className = this.kind;
+    el.setAttribute("role", "status");
+    el.dataset.testid = this.kind;
+    el.textContent = text;
+    Object.assign(el.style, {
+      left: "50%",
+      top: "50%",
+      transform: "translate(-50%, -50%)",
+      lineHeight: "1.4",
+      textAlign: "center",
+      // Touches go through to the page; a tap does not dismiss it.
+      pointerEvents: "none",
+      whiteSpace: "pre-wrap",
+      wordBreak: "break-word",
+      ...style,
+    });
+    parent.appendChild(el);
+    const timer = setTimeout(() => {
+      el.remove();
+      if (this.current?.el === el) this.current = null;
+    }, durationMs);
+    this.current = { el, timer };
+    return el;
+  }
+}
+
+const slot = new ToastSlot("platform-toast");
 
 export function showPlatformToast(text: string, length: ToastLength = "short"): void {
-  if (current) {
-    clearTimeout(current.timer);
-    current.el.remove();
-  }
-  const el = document.createElement("div");
-  el.className = "platform-toast";
-  el.setAttribute("role", "status");
-  el.dataset.testid = "platform-toast";
-  el.dataset.length = length;
-  el.textContent = text;
-  Object.assign(el.style, {
+  const el = slot.show(text, DURATION[length], document.body, {
     position: "fixed",
-    left: "50%",
-    top: "50%",
-    transform: "translate(-50%, -50%)",
     maxWidth: "80vw",
     padding: "10px 16px",
     background: "#000",
     color: "#fff",
     borderRadius: "20px",
     fontSize: "14px",
-    lineHeight: "1.4",
-    textAlign: "center",
     zIndex: "2147483000",
-    pointerEvents: "none",
-    whiteSpace: "pre-wrap",
-    wordBreak: "break-word",
   });
-  document.body.appendChild(el);
-  const timer = setTimeout(() => {
-    el.remove();
-    if (current?.el === el) current = null;
-  }, DURATION[length]);
-  current = { el, timer };
+  el.dataset.length = length;
 }

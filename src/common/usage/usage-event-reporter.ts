@@ -12,7 +12,7 @@ import { PrefKeys, PrefsStore } from "../prefs/prefs-store";
 export const UsageEventType = { firstInstall: 1, appStart: 2, appActive: 3 } as const;
 
 /** Filled by the first report that needs them, for the life of the process. */
-const cache = {
+const emptyCache = () => ({
   userId: "",
   userName: "",
   versionName: "",
@@ -23,7 +23,8 @@ const cache = {
   deviceBrand: null as string | null,
   deviceModel: null as string | null,
   deviceSysVersion: null as string | null,
-};
+});
+const cache = emptyCache();
 
 async function fillCaches(): Promise<void> {
   const prefs = PrefsStore.instance;
@@ -87,17 +88,7 @@ export const UsageEventReporter = {
 
   /** Start state, for tests. */
   resetCaches(): void {
-    Object.assign(cache, {
-      userId: "",
-      userName: "",
-      versionName: "",
-      versionCode: "",
-      patchVersion: "",
-      deviceCollected: false,
-      deviceBrand: null,
-      deviceModel: null,
-      deviceSysVersion: null,
-    });
+    Object.assign(cache, emptyCache());
   },
 };
 

@@ -1,14 +1,8 @@
 // Runs in a web-view frame before the page's own scripts: user scripts, the bridge, and the
 // document's own copy of the items the app hands over. Built as a classic script of its own.
+import type { FrameHost as Host } from "./web-view";
+
 (() => {
-  type Host = {
-    userScripts: string[];
-    userAgentSuffix: string;
-    callHandler(win: Window, name: string, args: unknown[]): Promise<unknown>;
-    documentStart(win: Window): void;
-    domReady(win: Window): void;
-    closeWindow(win: Window): void;
-  };
   let host: Host | undefined;
   try {
     host = (window.frameElement as (Element & { __qvWebView?: Host }) | null)?.__qvWebView;

@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { clearH5Cache, loadNextWithoutCache, webViewWorkerReady } from "./service-worker-client";
 
 /** What the page-side bootstrap finds on the frame element. */
-interface FrameHost {
+export interface FrameHost {
   userScripts: string[];
   userAgentSuffix: string;
   callHandler(win: Window, name: string, args: unknown[]): Promise<unknown>;
