@@ -1,4 +1,4 @@
-import { HttpClientHolder } from "../../common/http/http-client-holder";
+import { HttpClientHolder, setAuthorizationHeader } from "../../common/http/http-client-holder";
 import { PrefsStore } from "../../common/prefs/prefs-store";
 import { credentialStore } from "../../platform/credential-store";
 import { LoginModuleConfig } from "../login-config";
@@ -42,8 +42,6 @@ export const CLEARED_SESSION_KEYS: readonly SessionKey[] = SESSION_KEYS.filter(
   (key) => !KEPT_SESSION_KEYS.includes(key),
 );
 
-const AUTHORIZATION = "Authorization";
-
 export class SessionStoreError extends Error {}
 
 function sessionValues(user: LoginUser, token: string): Record<SessionKey, string | undefined> {
@@ -73,7 +71,7 @@ function sessionValues(user: LoginUser, token: string): Record<SessionKey, strin
 }
 
 function setAuthorization(value: string): void {
-  HttpClientHolder.instance.client.defaults.headers.common[AUTHORIZATION] = value;
+  setAuthorizationHeader(HttpClientHolder.instance.client, value);
 }
 
 export const UserSession = {
