@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useRef } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { breakAnywhere, uniqueTag } from "../common/utils/text";
 import { h, w } from "./units";
 import "./widget.css";
@@ -114,7 +114,6 @@ export function PrimaryButton({
 
 /** A tap that no control claims drops the keyboard focus. */
 export function UnfocusOnTapView({ children }: { children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
   const onPointerDown = (e: React.PointerEvent) => {
     const active = document.activeElement as HTMLElement | null;
     if (!active || active === document.body) return;
@@ -126,7 +125,7 @@ export function UnfocusOnTapView({ children }: { children: ReactNode }) {
     if (active.matches("input, textarea, [contenteditable=true]")) active.blur();
   };
   return (
-    <div ref={ref} className="unfocus-on-tap" onPointerDown={onPointerDown}>
+    <div className="unfocus-on-tap" onPointerDown={onPointerDown}>
       {children}
     </div>
   );

@@ -56,20 +56,6 @@ export class ApiClient {
     public writeDownload: DownloadWriter,
   ) {}
 
-  static request(method: HttpMethod, path: string, args?: RequestArgs): Promise<void> {
-    return ApiClient.instance.request(method, path, args);
-  }
-
-  static download(
-    url: string,
-    targetPath: string,
-    context: ScreenContext | null,
-    onProgress: ProgressCallback,
-    onSuccess: SuccessCallback,
-  ): Promise<void> {
-    return ApiClient.instance.download(url, targetPath, context, onProgress, onSuccess);
-  }
-
   static defaultOnError(code: number, message: string): void {
     void CommonToast.showError(code, message);
   }

@@ -70,10 +70,6 @@ export class AppNavigator {
     return this.stack[this.stack.length - 1];
   }
 
-  canPop(): boolean {
-    return this.stack.length > 1;
-  }
-
   /** Puts a route on the stack and returns it; its result settles when it leaves. */
   pushRoute(settings: RouteSettings, spec: RouteSpec): AppRoute {
     const entry = new RouteEntry(nextRouteId++, settings, spec);

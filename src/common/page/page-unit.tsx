@@ -41,10 +41,6 @@ export type PageEffectTable<S> = Partial<Record<string, PageEffect<S>>>;
 
 export type PageView<S> = (state: S, dispatch: Dispatch, viewService: PageViewService) => ReactNode;
 
-export function createAction<P>(type: string, payload?: P): PageAction<P> {
-  return payload === undefined ? { type } : { type, payload };
-}
-
 /** The reducer table of every page: `action` gives the clone, so the view rebuilds. */
 export function cloneReducers<S extends CloneableState<S>>(actionType: string): PageReducerTable<S> {
   return { [actionType]: (state) => state.clone() };
