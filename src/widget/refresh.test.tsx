@@ -12,7 +12,7 @@ describe("refresh defaults", () => {
     ["loading", "", true],
     ["canLoading", "", true],
     ["failed", "加载失败", true],
-    ["noMore", "没有更多数据了", false],
+    ["noMore", "没有更多了", false],
   ])("footer %s shows %j, icon %s", (status, text, icon) => {
     const { container } = render(<AppRefreshFooter status={status} />);
     expect(container.textContent).toBe(text);

@@ -44,7 +44,7 @@ export type FooterStatus = "idle" | "loading" | "canLoading" | "failed" | "noMor
 
 export const FOOTER_COMPLETE_MS = 300;
 export const FOOTER_FAILED_TEXT = "加载失败";
-export const FOOTER_NO_MORE_TEXT = "没有更多数据了";
+export const FOOTER_NO_MORE_TEXT = "没有更多了";
 
 /** The load-more footer, always shown, 60 high. */
 export function AppRefreshFooter({ status }: { status: FooterStatus }) {
