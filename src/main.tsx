@@ -1,12 +1,12 @@
-import { lazy, Suspense } from "react";
 import { createRoot } from "react-dom/client";
-import { AppRoot, AppRootView, setIndexPageBuilder } from "./app/app-root";
+import { AppRoot, AppRootView, appRootOptions, errorText, setIndexPageBuilder } from "./app/app-root";
 import { configureModules } from "./app/module-config";
 import { Settings } from "./app/settings";
 import { AppColors, cssColor, setAppColors } from "./common/colors";
 import { HttpClientHolder } from "./common/http/http-client-holder";
 import { installDeviceInfoInterceptor } from "./common/http/interceptors";
 import { debugLog } from "./common/logger";
+import { lazyPage } from "./common/page/lazy-page";
 import { overlayStyle } from "./common/toast/overlay-toast";
 import { ToastUtil } from "./common/toast/toast";
 import { installNativeAppHost } from "./platform/native-app-host";
@@ -18,7 +18,9 @@ import {
 } from "./platform/system-ui";
 import { registerServiceWorker } from "./platform/web-view/service-worker-client";
 
-const IndexPage = lazy(() => import("./app/index/index-page"));
+const indexPage = lazyPage(() =>
+  import("./app/index/index-page").then((m) => ({ default: { buildPage: () => <m.default /> } })),
+);
 
 export const AppSystemUiStyle: SystemUiOverlayStyle = {
   systemNavigationBarColor: 0xffffffff,
@@ -68,23 +70,19 @@ export function mainBody(): void {
   configureLoadingStyle();
   // 8.
   configureModules();
-  setIndexPageBuilder(() => (
-    <Suspense fallback={<div className="page-loading" />}>
-      <IndexPage />
-    </Suspense>
-  ));
+  setIndexPageBuilder(() => indexPage.buildPage());
   // 9.
   try {
     const navigator = AppRoot.createNavigator();
     document.addEventListener("visibilitychange", onAppLifecycleChanged);
     const el = document.getElementById("root");
     if (!el) throw new Error("no #root element");
-    createRoot(el).render(<AppRootView navigator={navigator} />);
+    createRoot(el, appRootOptions).render(<AppRootView navigator={navigator} />);
     if (import.meta.env.MODE === "e2e") {
       void import("./test/e2e-hooks").then((m) => m.installE2eHooks(navigator));
     }
   } catch (e) {
-    void ToastUtil.show(e instanceof Error ? e.message : String(e));
+    void ToastUtil.show(errorText(e));
   }
 }
 

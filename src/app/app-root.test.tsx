@@ -1,5 +1,5 @@
 import { act, screen } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ModuleRegistry } from "../common/registry/module-registry";
 import { renderNavigator } from "../test/harness";
 import { AppRoot, isRegisteredRoute } from "./app-root";
@@ -41,5 +41,24 @@ describe("app root routes", () => {
     const { navigator } = renderNavigator(<div />, (s) => AppRoot.buildRoutePage(s));
     act(() => void navigator.pushNamed("/forgetPwdPage?x=1", { title: "来自参数" }));
     expect(screen.getByRole("heading").textContent).toBe("来自参数");
+  });
+});
+
+function Boom(): never {
+  throw new Error("根视图出错");
+}
+
+describe("a failure outside every route", () => {
+  it("is shown as a toast with its text", async () => {
+    const { createRoot } = await import("react-dom/client");
+    const { ToastUtil } = await import("../common/toast/toast");
+    const { appRootOptions } = await import("./app-root");
+    const show = vi.spyOn(ToastUtil, "show").mockResolvedValue();
+    const root = createRoot(document.createElement("div"), appRootOptions);
+    // Outside act, as in the browser: act would rethrow what the root reports itself.
+    root.render(<Boom />);
+    await vi.waitFor(() => expect(show).toHaveBeenCalledWith("根视图出错"));
+    root.unmount();
+    show.mockRestore();
   });
 });

@@ -1,4 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import type { RootOptions } from "react-dom/client";
+import { debugLog } from "../common/logger";
 import { attachBrowserHistory } from "../common/navigator/browser-history";
 import {
   AppNavigator,
@@ -9,6 +11,7 @@ import {
 import { NavigatorView } from "../common/navigator/navigator-view";
 import { buildPageForRoute, ModuleRegistry } from "../common/registry/module-registry";
 import { setOverlayHost } from "../common/toast/overlay-toast";
+import { ToastUtil } from "../common/toast/toast";
 import { UnfocusOnTapView } from "../widget/common-views";
 import { NotFoundPage } from "./not-found-page";
 import "./app.css";
@@ -50,6 +53,21 @@ export const AppRoot = {
     );
     AppNavigatorKey.current = navigator;
     return navigator;
+  },
+};
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * A screen's failure stays in its route (the route's error view); what escapes the routes took
+ * the root view down, and is shown as a toast like a failure of the start-up itself.
+ */
+export const appRootOptions: RootOptions = {
+  onUncaughtError: (error) => {
+    debugLog("应用出错:", error);
+    void ToastUtil.show(errorText(error));
   },
 };
 

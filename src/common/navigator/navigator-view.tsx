@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { RouteErrorBoundary } from "../page/route-error-boundary";
 import type { AppNavigator, AppRoute } from "./navigator";
 import { ScreenContextReact, screenContextFor, useScreenContext } from "./screen-context";
 import "./navigator.css";
@@ -15,7 +16,6 @@ function RouteLayer({
   animate: boolean;
 }) {
   const ctx = useMemo(() => screenContextFor(navigator, route), [navigator, route]);
-  const body = useMemo(() => route.spec.render(), [route]);
   const isDialog = route.spec.kind === "dialog";
   return (
     <ScreenContextReact.Provider value={ctx}>
@@ -26,10 +26,15 @@ function RouteLayer({
         aria-hidden={hidden || undefined}
         data-route={route.settings.name}
       >
-        {body}
+        <RouteErrorBoundary context={ctx} title={routeTitle(route)} render={route.spec.render} />
       </div>
     </ScreenContextReact.Provider>
   );
+}
+
+function routeTitle(route: AppRoute): string {
+  const title = route.settings.arguments?.title;
+  return typeof title === "string" ? title : "";
 }
 
 /** Draws the stack: covered routes stay mounted but hidden, dialogs lie over the page beneath. */

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from "react";
+import { type ComponentType, lazy, Suspense } from "react";
 import type { RouteArgs } from "../navigator/navigator";
 import type { PageBuilder } from "../registry/module-registry";
 
@@ -6,25 +6,50 @@ interface PageModule {
   default: PageBuilder;
 }
 
-/** A page whose code loads when it is first built, so start-up carries only the first screen. */
+type Host = ComponentType<{ args?: RouteArgs }>;
+
+/**
+ * A page whose code loads when it is first built, so start-up carries only the first screen.
+ * A failed load is not kept: the next build (a retry, or the next open) fetches the code again.
+ */
 export function lazyPage(
   load: () => Promise<PageModule>,
 ): PageBuilder & { preload: () => Promise<PageModule> } {
   let pending: Promise<PageModule> | null = null;
   const preload = () => {
-    pending ??= load();
+    pending ??= load().catch((e: unknown) => {
+      pending = null;
+      throw e;
+    });
     return pending;
   };
-  const Host = lazy(async () => {
-    const mod = await preload();
-    return { default: ({ args }: { args?: RouteArgs }) => mod.default.buildPage(args) };
-  });
+  // React keeps a lazy component's rejection for good: after a failure the next build takes a
+  // fresh one (a build, not a re-render, so React's own re-render after an error does not refetch).
+  let failed = false;
+  const makeHost = (): Host =>
+    lazy(async () => {
+      try {
+        const mod = await preload();
+        return { default: ({ args }: { args?: RouteArgs }) => mod.default.buildPage(args) };
+      } catch (e) {
+        failed = true;
+        throw e;
+      }
+    });
+  let current: Host = makeHost();
   return {
     preload,
-    buildPage: (args?: RouteArgs) => (
-      <Suspense fallback={<div className="page-loading" />}>
-        <Host args={args} />
-      </Suspense>
-    ),
+    buildPage: (args?: RouteArgs) => {
+      if (failed) {
+        failed = false;
+        current = makeHost();
+      }
+      const Current = current;
+      return (
+        <Suspense fallback={<div className="page-loading" />}>
+          <Current args={args} />
+        </Suspense>
+      );
+    },
   };
 }

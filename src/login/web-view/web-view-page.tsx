@@ -1,8 +1,9 @@
 import { CloseOutline, DeleteOutline, MoreOutline, RedoOutline } from "antd-mobile-icons";
 import { useCallback } from "react";
-import type { RouteArgs } from "../../common/navigator/navigator";
+import { debugLog } from "../../common/logger";
+import type { AppRoute, RouteArgs } from "../../common/navigator/navigator";
 import { useBackGuard } from "../../common/navigator/navigator-view";
-import { closeDialog, popRoute } from "../../common/navigator/routes";
+import { closeDialog } from "../../common/navigator/routes";
 import { type ScreenContext, useScreenContext } from "../../common/navigator/screen-context";
 import {
   cloneReducers,
@@ -35,16 +36,26 @@ export function hideKeyboard(_context: ScreenContext, options?: { force?: boolea
   if (options?.force || active.matches("input, textarea, [contenteditable=true]")) active.blur();
 }
 
+/** Pages whose close is under way: a second tap or window.close() meanwhile does nothing. */
+const closingRoutes = new WeakSet<AppRoute>();
+
+/** Closes this page's own route once, whatever lies on top of it by then. */
 export async function closeWebViewPage(
   context: ScreenContext,
   state: WebViewState,
   dispatch: Dispatch,
 ): Promise<void> {
+  const route = context.route;
+  if (!route?.isActive || closingRoutes.has(route)) return;
+  closingRoutes.add(route);
   const controller = state.controller;
-  if (controller && !controller.destroyed) await controller.rewindHistory();
+  if (controller && !controller.destroyed) {
+    // The page closes even when its history cannot be wound back.
+    await controller.rewindHistory().catch((e: unknown) => debugLog("关闭页面:", e));
+  }
   state.url = null;
   dispatch({ type: WebViewAction.action });
-  popRoute(context);
+  context.navigator.removeRoute(route);
 }
 
 export const WebViewEffect = {

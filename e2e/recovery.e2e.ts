@@ -1,0 +1,71 @@
+import { expect, test } from "./fixtures";
+import { openApp, push, routeNames, webViewFrame } from "./hooks";
+
+const H5_HOME = "/darevuvi-app/#/home";
+
+test.describe("a failing screen", () => {
+  test("a route whose code fails to load once shows the error view; back works; the next open loads it", async ({
+    page,
+  }) => {
+    await openApp(page);
+    let blocked = 0;
+    await page.route(/\/assets\/index-page-[^/]*\.js$/, async (route) => {
+      if (blocked++ === 0) await route.abort("internetdisconnected");
+      else await route.continue();
+    });
+    await push(page, "/index");
+    const error = page.getByTestId("route-error");
+    await expect(error).toBeVisible();
+    await expect(error).toContainText("页面加载失败，请检查网络后重试");
+    await error.getByRole("button", { name: "返回" }).tap();
+    await expect(error).toHaveCount(0);
+    expect(await routeNames(page)).toEqual(["/login"]);
+    await expect(page.getByTestId("login-page")).toBeVisible();
+
+    await push(page, "/index");
+    await expect(page.getByTestId("index-page")).toBeVisible();
+    expect(blocked).toBe(2);
+  });
+
+  test("重试 on the error view loads the code again in place", async ({ page }) => {
+    await openApp(page);
+    let blocked = 0;
+    await page.route(/\/assets\/index-page-[^/]*\.js$/, async (route) => {
+      if (blocked++ === 0) await route.abort("internetdisconnected");
+      else await route.continue();
+    });
+    await push(page, "/index");
+    await page.getByRole("button", { name: "重试" }).tap();
+    await expect(page.getByTestId("index-page")).toBeVisible();
+    expect(await routeNames(page)).toEqual(["/login", "/index"]);
+  });
+});
+
+test.describe("closing a web page", () => {
+  test("a double 关闭 on a page two steps deep leaves exactly the route below it", async ({ page }) => {
+    await openApp(page);
+    await push(page, "/webViewPage", { title: "下层", url: H5_HOME });
+    await webViewFrame(page, (u) => u.includes("#/home"));
+    await push(page, "/webViewPage", { title: "上层", url: `${H5_HOME}?top=1` });
+    const frame = await webViewFrame(page, (u) => u.includes("top=1"));
+    for (const step of ["#/trustQuery", "#/userPolicy"]) {
+      await frame.evaluate((h) => {
+        location.hash = h;
+      }, step);
+      await expect.poll(() => frame.url()).toContain(step);
+    }
+    // Two taps on the top page's 关闭 while its history is still being wound back.
+    await page
+      .locator('[data-route="/webViewPage"]:not([hidden])')
+      .getByRole("button", { name: "关闭" })
+      .evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+    await expect.poll(() => routeNames(page)).toEqual(["/login", "/webViewPage"]);
+    // Longer than a rewind may take: nothing else goes.
+    await page.waitForTimeout(2000);
+    expect(await routeNames(page)).toEqual(["/login", "/webViewPage"]);
+    await expect(page.getByRole("heading", { name: "下层" })).toBeVisible();
+  });
+});

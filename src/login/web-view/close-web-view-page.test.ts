@@ -1,0 +1,69 @@
+import { describe, expect, it, vi } from "vitest";
+import { AppNavigator } from "../../common/navigator/navigator";
+import { screenContextFor } from "../../common/navigator/screen-context";
+import type { WebViewController } from "../../platform/web-view/web-view";
+import { closeWebViewPage } from "./web-view-page";
+import { WebViewState } from "./web-view-state";
+
+function stack() {
+  const navigator = new AppNavigator((s) => ({ kind: "page", render: () => s.name }));
+  navigator.pushRoute({ name: "/login" }, { kind: "page", render: () => null });
+  const lower = navigator.pushRoute({ name: "/webViewPage" }, { kind: "page", render: () => null });
+  const upper = navigator.pushRoute({ name: "/webViewPage" }, { kind: "page", render: () => null });
+  return { navigator, lower, upper, names: () => navigator.routes.map((r) => r.settings.name) };
+}
+
+/** A web view whose history rewind takes a while, as a real one does. */
+function slowController(): { controller: WebViewController; finish: () => void } {
+  let finish = () => {};
+  const rewound = new Promise<void>((r) => {
+    finish = r;
+  });
+  const controller = {
+    destroyed: false,
+    rewindHistory: vi.fn(() => rewound),
+  } as unknown as WebViewController;
+  return { controller, finish };
+}
+
+describe("closing a web page", () => {
+  it("runs once however often it is asked during the rewind, and leaves the page below", async () => {
+    const { navigator, lower, upper, names } = stack();
+    const state = new WebViewState();
+    const { controller, finish } = slowController();
+    state.controller = controller;
+    const context = screenContextFor(navigator, upper);
+    const dispatch = vi.fn();
+    // The close button twice, then the page's own window.close().
+    const closes = [1, 2, 3].map(() => closeWebViewPage(context, state, dispatch));
+    finish();
+    await Promise.all(closes);
+    expect(names()).toEqual(["/login", "/webViewPage"]);
+    expect(lower.isActive).toBe(true);
+    expect(controller.rewindHistory).toHaveBeenCalledTimes(1);
+    expect(state.url).toBeNull();
+  });
+
+  it("removes its own route even when something else lies on top by then", async () => {
+    const { navigator, upper, names } = stack();
+    const state = new WebViewState();
+    const { controller, finish } = slowController();
+    state.controller = controller;
+    const closing = closeWebViewPage(screenContextFor(navigator, upper), state, vi.fn());
+    navigator.pushRoute({ name: "dialog" }, { kind: "dialog", render: () => null });
+    finish();
+    await closing;
+    expect(names()).toEqual(["/login", "/webViewPage", "dialog"]);
+  });
+
+  it("closes even when the history cannot be wound back", async () => {
+    const { navigator, upper, names } = stack();
+    const state = new WebViewState();
+    state.controller = {
+      destroyed: false,
+      rewindHistory: () => Promise.reject(new Error("gone")),
+    } as unknown as WebViewController;
+    await closeWebViewPage(screenContextFor(navigator, upper), state, vi.fn());
+    expect(names()).toEqual(["/login", "/webViewPage"]);
+  });
+});
