@@ -1,9 +1,17 @@
 import { test as base, type Page } from "@playwright/test";
 import { launchBrowser, type PhoneKind, phoneContext } from "./browser";
 
+/** An address on the client's origin. */
 export function appUrl(path = "/"): string {
   const base = process.env.E2E_BASE_URL;
   if (!base) throw new Error("E2E_BASE_URL is not set: run the journeys through playwright test");
+  return new URL(path, base).toString();
+}
+
+/** An address on the site's origin (H5 app, gateway, app management, host kit). */
+export function siteUrl(path = "/"): string {
+  const base = process.env.E2E_SITE_URL;
+  if (!base) throw new Error("E2E_SITE_URL is not set: run the journeys through playwright test");
   return new URL(path, base).toString();
 }
 

@@ -1,14 +1,15 @@
 import { join } from "node:path";
-import { buildServer } from "../server/app";
+import { startLocalServers } from "../server/local-servers";
 import { findChromium } from "./browser";
 
-/** One local server for the whole run, on a free port; workers find it through the environment. */
+/** One local system for the whole run, on free ports; workers find it through the environment. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.CHROME_PATH = findChromium();
-  const app = buildServer({ clientDir: join(import.meta.dirname, "..", "dist-e2e"), testRoutes: true });
-  const address = await app.listen({ port: 0, host: "127.0.0.1" });
-  process.env.E2E_BASE_URL = address;
-  return async () => {
-    await app.close();
-  };
+  const servers = await startLocalServers({
+    clientDir: join(import.meta.dirname, "..", "dist-e2e"),
+    testRoutes: true,
+  });
+  process.env.E2E_BASE_URL = servers.clientUrl;
+  process.env.E2E_SITE_URL = servers.siteUrl;
+  return () => servers.close();
 }

@@ -1,21 +1,24 @@
 import { join } from "node:path";
-import { buildServer, type ServerOptions } from "../server/app";
+import type { ServerOptions } from "../server/app";
+import { startLocalServers } from "../server/local-servers";
 
-/** A server of its own for journeys that change the stand-ins' settings or read what they recorded. */
+/** A system of its own for journeys that change the stand-ins' settings or read what they recorded. */
 export async function ownServer(options: ServerOptions = {}) {
-  const app = buildServer({
+  const servers = await startLocalServers({
     clientDir: join(import.meta.dirname, "..", "dist-e2e"),
     testRoutes: true,
     ...options,
   });
-  const url = await app.listen({ port: 0, host: "127.0.0.1" });
   return {
-    url,
+    /** The client's origin. */
+    url: servers.clientUrl,
+    /** The site's origin: H5 app, gateway, app management. */
+    siteUrl: servers.siteUrl,
     events: async () => {
-      const res = await fetch(`${url}/app-manage/__recorded/events`);
+      const res = await fetch(`${servers.siteUrl}/app-manage/__recorded/events`);
       const body = (await res.json()) as { data: Array<{ eventType: number }> };
       return body.data.map((e) => e.eventType).sort();
     },
-    close: () => app.close(),
+    close: () => servers.close(),
   };
 }

@@ -3,11 +3,11 @@
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { launchBrowser, phonePage } from "../e2e/browser";
-import { buildServer } from "../server/app";
+import { startLocalServers } from "../server/local-servers";
 
 const LIMIT_KB = 120;
-const app = buildServer({ clientDir: join(import.meta.dirname, "..", "dist") });
-const address = await app.listen({ port: 0, host: "127.0.0.1" });
+const servers = await startLocalServers({ clientDir: join(import.meta.dirname, "..", "dist") });
+const address = servers.clientUrl;
 const browser = await launchBrowser();
 let js = 0;
 let css = 0;
@@ -32,7 +32,7 @@ try {
   await Promise.all(loaded);
 } finally {
   await browser.close();
-  await app.close();
+  await servers.close();
 }
 console.log(`first screen gzip: JavaScript ${(js / 1024).toFixed(1)} KB, CSS ${(css / 1024).toFixed(1)} KB`);
 if (js / 1024 > LIMIT_KB) {

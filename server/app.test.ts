@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BODY_LIMIT } from "./app";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { BODY_LIMIT, buildClientServer, indexHtmlWithSite } from "./app";
 import { DEMO_USER } from "./gateway/demo-data";
 import { scriptString } from "./http/html";
 import { call, listeningServer, newServer, signIn } from "./test-support";
@@ -132,10 +132,21 @@ describe("client and H5 pages", () => {
   let dist: string;
   beforeAll(() => {
     dist = mkdtempSync(join(tmpdir(), "quorvia-dist-"));
-    writeFileSync(join(dist, "index.html"), "<!doctype html><title>Quorvia</title><div id=root></div>");
+    writeFileSync(
+      join(dist, "index.html"),
+      "<!doctype html><head><title>Quorvia</title></head><div id=root></div>",
+    );
     writeFileSync(join(dist, "app.js"), "console.log('app');");
+    mkdirSync(join(dist, "site"));
+    writeFileSync(join(dist, "site", "kit.js"), "console.log('kit');");
   });
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  const clientServer = (options: Parameters<typeof buildClientServer>[0] = {}) => {
+    const app = buildClientServer({ clientDir: dist, ...options });
+    onTestFinished(() => app.close());
+    return app;
+  };
 
   it.each([
     ["/", "text/html", "<title>Quorvia</title>"],
@@ -143,29 +154,45 @@ describe("client and H5 pages", () => {
     ["/login", "text/html", "<title>Quorvia</title>"],
     ["/index/messages?tab=3", "text/html", "<title>Quorvia</title>"],
   ])("serves %s from the built client", async (path, type, content) => {
-    const answer = await call(newServer({ clientDir: dist }), "GET", path);
+    const answer = await call(clientServer(), "GET", path);
     expect(answer.status).toBe(200);
     expect(answer.headers["content-type"]).toContain(type);
     expect(answer.body).toContain(content);
   });
 
-  it.each(["/api/nothing", "/app-manage/nothing"])(
-    "answers an envelope, not the app, for %s",
-    async (path) => {
-      const answer = await call(newServer({ clientDir: dist }), "GET", path);
-      expect(answer.status).toBe(404);
-      expect(answer.json).toEqual({ code: 404, msg: "请求地址不存在" });
-    },
-  );
+  it("writes the site's address for the page's own host name into index.html, escaped", async () => {
+    const app = clientServer({ siteUrlFor: (host) => `http://${host}:9001/"x` });
+    for (const path of ["/", "/index.html", "/login"]) {
+      const answer = await call(app, "GET", path, { headers: { host: "localhost:9000" } });
+      expect(answer.body).toContain(
+        '<head><meta name="quorvia-site-url" content="http://localhost:9001/&quot;x" />',
+      );
+    }
+    expect(indexHtmlWithSite("<p>", null)).toBe("<p>");
+  });
 
-  it("points at the build when the client is missing, and the services still answer", async () => {
-    const app = newServer({ clientDir: join(dist, "missing") });
+  it("keeps the site's files and services off the client's origin", async () => {
+    const app = clientServer();
+    expect((await call(app, "GET", "/site/kit.js")).status).toBe(404);
+    const login = await call(app, "POST", LOGIN, {
+      body: { loginMode: "APP_NORMAL", member: "Brelinth", ...DEMO_USER },
+    });
+    expect(login.status).toBe(404);
+  });
+
+  it.each(["/api/nothing", "/app-manage/nothing"])("answers an envelope for %s on the site", async (path) => {
+    const answer = await call(newServer(), "GET", path);
+    expect(answer.status).toBe(404);
+    expect(answer.json).toEqual({ code: 404, msg: "请求地址不存在" });
+  });
+
+  it("points at the build when the client is missing", async () => {
+    const app = clientServer({ clientDir: join(dist, "missing") });
     for (const path of ["/", "/login"]) {
       const answer = await call(app, "GET", path);
       expect(answer.headers["content-type"]).toContain("text/plain");
       expect(answer.body).toContain("npm run build");
     }
-    await signIn(app);
   });
 
   it("serves the H5 app with its release time written safely into its script", async () => {
@@ -178,5 +205,59 @@ describe("client and H5 pages", () => {
     // The page script answers getVersionReleaseTime(); server/h5-app.test.ts runs it.
     const script = await call(app, "GET", "/darevuvi-app/app.js");
     expect(script.body).toContain(scriptString(releaseTime));
+  });
+});
+
+describe("across origins", () => {
+  const CLIENT = "http://127.0.0.1:8080";
+  const site = () => newServer({ clientOrigins: () => [CLIENT] });
+  const preflight = (origin: string, path = LOGIN) =>
+    call(site(), "OPTIONS", path, {
+      headers: {
+        origin,
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "authorization,content-type,device-info",
+      },
+    });
+
+  it("answers the client's preflight with the headers it sends, for two hours", async () => {
+    for (const path of [LOGIN, EVENT]) {
+      const answer = await preflight(CLIENT, path);
+      expect(answer.status).toBe(204);
+      expect(answer.headers).toMatchObject({
+        "access-control-allow-origin": CLIENT,
+        "access-control-allow-headers": "Authorization, Content-Type, device-info",
+        "access-control-allow-methods": "GET, POST, PUT, DELETE",
+        "access-control-max-age": "7200",
+        vary: "Origin",
+      });
+    }
+  });
+
+  it.each(["http://localhost:8080", "http://127.0.0.1:8081", "null", "http://127.0.0.1:8080.evil.test"])(
+    "gives %s no CORS header and refuses its preflight",
+    async (origin) => {
+      const refused = await preflight(origin);
+      expect(refused.status).toBe(403);
+      expect(refused.headers["access-control-allow-origin"]).toBeUndefined();
+      const answer = await call(site(), "POST", LOGIN, {
+        headers: { origin },
+        body: { loginMode: "APP_NORMAL", member: "Brelinth", ...DEMO_USER },
+      });
+      expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
+      expect(answer.headers.vary).toBe("Origin");
+    },
+  );
+
+  it("marks the client's answers, and leaves the H5 app's files alone", async () => {
+    const app = site();
+    const answer = await call(app, "POST", LOGIN, {
+      headers: { origin: CLIENT },
+      body: { loginMode: "APP_NORMAL", member: "Brelinth", ...DEMO_USER },
+    });
+    expect(answer.json.code).toBe(200);
+    expect(answer.headers["access-control-allow-origin"]).toBe(CLIENT);
+    const page = await call(app, "GET", "/darevuvi-app/", { headers: { origin: CLIENT } });
+    expect(page.headers["access-control-allow-origin"]).toBeUndefined();
   });
 });

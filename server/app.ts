@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
@@ -7,18 +7,23 @@ import { AppManageRecords, appManageRoutes, INSTALLED_VERSION } from "./app-mana
 import { gatewayRoutes } from "./gateway";
 import { GatewayState } from "./gateway/state";
 import { H5_PREFIX, h5AppRoutes } from "./h5-app";
+import { installCors } from "./http/cors";
 import { Code, sendError } from "./http/envelope";
 import { installErrorHandler, installJsonParser } from "./http/errors";
+import { escapeHtml } from "./http/html";
 import { testRoutes } from "./test-routes";
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export const GATEWAY_PREFIX = "/api";
+export const APP_MANAGE_PREFIX = "/app-manage";
 export const BODY_LIMIT = 64 * 1024;
 export const DEFAULT_H5_RELEASE_TIME = "2026-12-01 10:00:00";
 export const NOT_BUILT_HINT = "Quorvia 客户端尚未构建：请先运行 npm run build\n";
+/** The part of the build that belongs to the site (the web view's host kit), not to the client. */
+export const SITE_BUILD_DIR = "site";
 
 export interface ServerOptions {
-  /** Built client served at "/" (default: <repo>/dist). */
+  /** The build (default: <repo>/dist): the client, and under site/ the files of the site. */
   clientDir?: string;
   /** Where the app-management stand-in lives (default "/app-manage"). */
   appManagePrefix?: string;
@@ -29,8 +34,22 @@ export interface ServerOptions {
   h5ReleaseTime?: string;
   /** Adds the routes under /api/__test/ and the recorded-data routes of app management. */
   testRoutes?: boolean;
+  /** Origins of the client that may call the services across origins (read at each request). */
+  clientOrigins?: () => readonly string[];
+  /** State shared with another server of the same system (default: its own). */
+  shared?: SiteState;
   logger?: boolean;
 }
+
+export interface SiteState {
+  gateway: GatewayState;
+  records: AppManageRecords;
+}
+
+export const newSiteState = (): SiteState => ({
+  gateway: new GatewayState(),
+  records: new AppManageRecords(),
+});
 
 function normalisePrefix(prefix: string): string {
   const trimmed = `/${prefix.replace(/^\/+|\/+$/g, "")}`;
@@ -38,56 +57,118 @@ function normalisePrefix(prefix: string): string {
   return trimmed;
 }
 
+const appManagePrefixOf = (options: ServerOptions) =>
+  normalisePrefix(options.appManagePrefix ?? APP_MANAGE_PREFIX);
+
 function isUnder(path: string, prefix: string): boolean {
   return path === prefix || path.startsWith(`${prefix}/`);
 }
 
-export function buildServer(options: ServerOptions = {}): FastifyInstance {
-  const clientDir = resolve(options.clientDir ?? join(REPO_ROOT, "dist"));
-  const appManagePrefix = normalisePrefix(options.appManagePrefix ?? "/app-manage");
-  const clientBuilt = existsSync(join(clientDir, "index.html"));
-
+function newFastify(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     // Wrong types are errors, not values to be converted or dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
-
   installErrorHandler(app);
   installJsonParser(app);
+  return app;
+}
 
-  const state = new GatewayState();
-  app.register(gatewayRoutes, { prefix: GATEWAY_PREFIX, state });
+/** The routes of the site: gateway, app management, the H5 app and the test routes. */
+function registerSiteRoutes(app: FastifyInstance, options: ServerOptions): void {
+  const shared = options.shared ?? newSiteState();
+  app.register(gatewayRoutes, { prefix: GATEWAY_PREFIX, state: shared.gateway });
   app.register(appManageRoutes, {
-    prefix: appManagePrefix,
+    prefix: appManagePrefixOf(options),
     latestVersion: options.latestVersion ?? INSTALLED_VERSION,
     forceUpdate: options.forceUpdate ?? false,
     testRoutes: options.testRoutes ?? false,
-    records: new AppManageRecords(),
+    records: shared.records,
   });
   app.register(h5AppRoutes, {
     prefix: H5_PREFIX,
     releaseTime: options.h5ReleaseTime ?? DEFAULT_H5_RELEASE_TIME,
   });
   if (options.testRoutes) {
-    app.register(testRoutes, { prefix: `${GATEWAY_PREFIX}/__test`, state });
+    app.register(testRoutes, { prefix: `${GATEWAY_PREFIX}/__test`, state: shared.gateway });
   }
+}
+
+/**
+ * The customer's site: the gateway stand-in under /api, the H5 app, and the app-management stand-in,
+ * which the client reaches across origins as it would reach the real services.
+ */
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const app = newFastify(options);
+  installCors(app, {
+    prefixes: [GATEWAY_PREFIX, appManagePrefixOf(options)],
+    allowedOrigins: options.clientOrigins ?? (() => []),
+  });
+  registerSiteRoutes(app, options);
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, Code.notFound, "请求地址不存在"));
+  return app;
+}
+
+export interface ClientServerOptions extends ServerOptions {
+  /** The site's address for a page loaded from the given host name (written into index.html). */
+  siteUrlFor?: (hostname: string) => string | null;
+  /** While the web view still loads the site from the client's origin: the site's routes here too. */
+  withSiteRoutes?: boolean;
+}
+
+const SITE_META = "quorvia-site-url";
+
+/** index.html with the site's address, so that a build without a fixed site finds the local one. */
+export function indexHtmlWithSite(html: string, siteUrl: string | null): string {
+  if (!siteUrl) return html;
+  const tag = `<meta name="${SITE_META}" content="${escapeHtml(siteUrl)}" />`;
+  const m = /<head[^>]*>/i.exec(html);
+  return m ? html.slice(0, m.index + m[0].length) + tag + html.slice(m.index + m[0].length) : tag + html;
+}
+
+/** The client's own origin: the built client, and every other page address loads the app itself. */
+export function buildClientServer(options: ClientServerOptions = {}): FastifyInstance {
+  const clientDir = resolve(options.clientDir ?? join(REPO_ROOT, "dist"));
+  const indexFile = join(clientDir, "index.html");
+  const clientBuilt = existsSync(indexFile);
+  const indexHtml = clientBuilt ? readFileSync(indexFile, "utf8") : "";
+  const app = newFastify(options);
+  if (options.withSiteRoutes) registerSiteRoutes(app, options);
+
+  const sendIndex = (hostname: string, reply: import("fastify").FastifyReply) => {
+    if (!clientBuilt) return reply.status(503).type("text/plain; charset=utf-8").send(NOT_BUILT_HINT);
+    return reply
+      .type("text/html; charset=utf-8")
+      .header("cache-control", "no-cache")
+      .send(indexHtmlWithSite(indexHtml, options.siteUrlFor?.(hostname) ?? null));
+  };
+  app.get("/", (request, reply) => sendIndex(request.hostname, reply));
+  app.get("/index.html", (request, reply) => sendIndex(request.hostname, reply));
   if (clientBuilt) {
-    app.register(fastifyStatic, { root: clientDir, prefix: "/" });
+    app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: "/",
+      index: false,
+      // The site's files are deployed with the site, not with the client.
+      allowedPath: (pathName) => !isUnder(pathName, `/${SITE_BUILD_DIR}`),
+    });
   }
 
-  const services = [GATEWAY_PREFIX, appManagePrefix, H5_PREFIX];
+  const services = options.withSiteRoutes ? [GATEWAY_PREFIX, appManagePrefixOf(options), H5_PREFIX] : [];
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0];
     const isPageLoad = request.method === "GET" || request.method === "HEAD";
-    if (isPageLoad && !services.some((prefix) => isUnder(path, prefix))) {
-      // The client routes in the browser: any other page address loads the app itself.
-      if (clientBuilt) return reply.header("cache-control", "no-cache").sendFile("index.html");
-      return reply.status(503).type("text/plain; charset=utf-8").send(NOT_BUILT_HINT);
+    // The client routes in the browser: any other page address loads the app itself.
+    if (
+      isPageLoad &&
+      !services.some((prefix) => isUnder(path, prefix)) &&
+      !isUnder(path, `/${SITE_BUILD_DIR}`)
+    ) {
+      return sendIndex(request.hostname, reply);
     }
     return sendError(reply, 404, Code.notFound, "请求地址不存在");
   });
-
   return app;
 }
