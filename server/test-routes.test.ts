@@ -27,6 +27,10 @@ describe("delay", () => {
       (r) => r.json(),
       () => "closed",
     );
+    // Both calls must have reached the server before it closes, or the late one is refused with 503.
+    const connections = () =>
+      new Promise<number>((resolve) => app.server.getConnections((_, n) => resolve(n)));
+    for (let i = 0; i < 100 && (await connections()) < 2; i++) await new Promise((r) => setTimeout(r, 20));
     await new Promise((resolve) => setTimeout(resolve, 100));
     abandoned.abort();
     expect(await gaveUp).toBe("aborted");
