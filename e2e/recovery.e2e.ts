@@ -69,3 +69,26 @@ test.describe("closing a web page", () => {
     await expect(page.getByRole("heading", { name: "下层" })).toBeVisible();
   });
 });
+
+test.describe("automatic sign-in", () => {
+  test("a current-user answer that cannot be read takes the splash to /login after its 2000 ms", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.evaluate(() =>
+      window.__quorviaTest.saveSession({ username: "demo", id: "100231" }, "Quorvia2026", "tok-e2e-123"),
+    );
+    // "roleList" must be a list of texts.
+    await page.route("**/cv-user-service/user/current/user", (route) =>
+      route.fulfill({ json: { code: 200, data: { id: "100231", username: "demo", roleList: "ADMIN" } } }),
+    );
+    const answered = page.waitForRequest("**/cv-user-service/user/current/user");
+    await page.reload();
+    await expect(page.getByTestId("splash-page")).toBeVisible();
+    const splashShown = Date.now();
+    await answered;
+    await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 5000 });
+    expect(Date.now() - splashShown).toBeGreaterThanOrEqual(1900);
+    expect(await routeNames(page)).toEqual(["/login"]);
+  });
+});

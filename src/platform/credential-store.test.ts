@@ -132,10 +132,15 @@ describe("encrypted credential store", () => {
     expect(await store.read("password")).toBe("new");
   });
 
-  it("keeps the record when the key itself cannot be reached", async () => {
+  it("reads '' and keeps the record when the key itself cannot be reached", async () => {
     await store.write("password", SECRET);
     vault.key = Promise.reject(new Error("storage unavailable"));
-    await expect(store.read("password")).rejects.toThrow("storage unavailable");
+    await expect(store.read("password")).resolves.toBe("");
     expect(vault.records.has("password")).toBe(true);
+  });
+
+  it("reads '' when the storage cannot be opened at all", async () => {
+    vault.get = () => Promise.reject(new DOMException("blocked", "UnknownError"));
+    await expect(store.read("token")).resolves.toBe("");
   });
 });

@@ -62,16 +62,24 @@ export class EncryptedCredentialStore implements CredentialStore {
     await this.vault.put(await seal(await this.vault.cryptoKey(), key, text));
   }
 
+  /** Never fails: what cannot be read (storage closed, record unopenable) reads as "". */
   async read(key: string): Promise<string> {
-    const record = await this.vault.get(key);
-    if (record == null) return "";
-    const cryptoKey = await this.vault.cryptoKey();
+    let record: SealedRecord | undefined;
+    let cryptoKey: CryptoKey;
+    try {
+      record = await this.vault.get(key);
+      if (record == null) return "";
+      cryptoKey = await this.vault.cryptoKey();
+    } catch (e) {
+      debugLog("凭据读取失败:", key, e);
+      return "";
+    }
     try {
       return await unseal(cryptoKey, record);
     } catch {
       // Usually the key was lost with part of the site data; the record can never be opened again.
       debugLog("凭据无法解密，已删除:", key);
-      await this.vault.delete(key);
+      await this.vault.delete(key).catch(() => {});
       return "";
     }
   }

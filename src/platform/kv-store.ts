@@ -23,10 +23,10 @@ const PREFIX = "qv.prefs.";
 
 class LocalStorageStore implements KeyValueStore {
   private read(key: string): Tagged | undefined {
-    const raw = localStorage.getItem(PREFIX + key);
-    if (raw == null) return undefined;
     try {
-      return JSON.parse(raw) as Tagged;
+      // Storage the browser refuses (blocked site data) reads as nothing stored.
+      const raw = localStorage.getItem(PREFIX + key);
+      return raw == null ? undefined : (JSON.parse(raw) as Tagged);
     } catch {
       return undefined;
     }

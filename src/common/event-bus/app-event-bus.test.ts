@@ -30,4 +30,26 @@ describe("app event bus", () => {
     await tick();
     expect(late).not.toHaveBeenCalled();
   });
+
+  it("delivers to every listener when one of them throws, and logs the failure", async () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const before = vi.fn();
+    const after = vi.fn();
+    const subs = [
+      AppEventBus.instance.on(WorkbenchRefreshEvent, before),
+      AppEventBus.instance.on(WorkbenchRefreshEvent, () => {
+        throw new Error("坏监听");
+      }),
+      AppEventBus.instance.on(WorkbenchRefreshEvent, () => Promise.reject(new Error("异步坏监听"))),
+      AppEventBus.instance.on(WorkbenchRefreshEvent, after),
+    ];
+    vozuAppEvent(new WorkbenchRefreshEvent());
+    await tick();
+    expect(before).toHaveBeenCalledTimes(1);
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(debug).toHaveBeenCalledWith("事件处理出错:", expect.objectContaining({ message: "坏监听" }));
+    expect(debug).toHaveBeenCalledWith("事件处理出错:", expect.objectContaining({ message: "异步坏监听" }));
+    for (const s of subs) s.cancel();
+    debug.mockRestore();
+  });
 });

@@ -112,6 +112,20 @@ describe("request routine", () => {
     expect(screen.getByText("其他任务")).toBeInTheDocument();
   });
 
+  it("waits for an async onSuccess: its failure reaches onError, and the routine ends after it", async () => {
+    const steps: string[] = [];
+    await api.request(HttpMethod.GET, "/__test/echo", {
+      onSuccess: async () => {
+        await new Promise((r) => setTimeout(r, 20));
+        steps.push("success ran");
+        throw new Error("保存失败");
+      },
+      onError: (code, message) => steps.push(`error ${code} ${JSON.stringify(message)}`),
+    });
+    steps.push("request done");
+    expect(steps).toEqual(["success ran", 'error -1 ""', "request done"]);
+  });
+
   it("logs the failure with its path", async () => {
     const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     await outcomeOf(api, HttpMethod.GET, statusPath(404));
@@ -163,6 +177,24 @@ describe("endpoints", () => {
     const { method, path } = endpoint();
     [AppManageConfig.baseUrl, UserCenterModuleConfig.appManageBaseUrl] = saved;
     expect(route404(await outcomeOf(api, method, path))).toBe(false);
+  });
+});
+
+describe("ids in request paths", () => {
+  const hostile = "1/../../cv-user-service/user?x=#y";
+  it.each<[string, () => string, string]>([
+    ["notice detail", () => GatewayEndpoints.companyNoticeDetail(hostile).path, "/companyPushNotice/detail/"],
+    ["message detail", () => GatewayEndpoints.messageDetail(hostile).path, "/home/messageDetail/"],
+    ["app by key", () => AppManageEndpoints.appByKey(hostile).path, "/share/key/"],
+    ["packages", () => AppManageEndpoints.packages(hostile).path, "/share/packages/"],
+  ])("%s keeps the id inside one path segment", (_name, path, prefix) => {
+    const built = path();
+    expect(built.endsWith(`${prefix}${encodeURIComponent(hostile)}`)).toBe(true);
+    expect(
+      new URL(built, "https://x.test").pathname.endsWith(
+        `${prefix}1%2F..%2F..%2Fcv-user-service%2Fuser%3Fx%3D%23y`,
+      ),
+    ).toBe(true);
   });
 });
 

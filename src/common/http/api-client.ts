@@ -9,7 +9,8 @@ import { type HttpMethod, HttpMethodDispatcher, type RequestMap, type RequestOpt
 import { ResponseCheckInterceptor } from "./interceptors";
 
 export type ErrorCallback = (code: number, message: string) => void;
-export type SuccessCallback = (data: unknown) => void;
+/** May be async: the routine waits for it, and its failure reaches the error callback. */
+export type SuccessCallback = (data: unknown) => unknown;
 export type ProgressCallback = (received: number, total: number) => void;
 
 export interface RequestArgs {
@@ -89,10 +90,10 @@ export class ApiClient {
       closeDialog();
       const body: unknown = response.data;
       if (!isJsonAnswer(response.headers)) {
-        onSuccess?.(body);
+        await onSuccess?.(body);
       } else if (onSuccess) {
         if (body == null) throw new Error("JSON answer without a body");
-        onSuccess((body as Record<string, unknown>).data);
+        await onSuccess((body as Record<string, unknown>).data);
       }
     } catch (e) {
       debugLog(`报错信息:path=${path}  error=${String(e)}`);
@@ -133,7 +134,7 @@ export class ApiClient {
       });
       if (response.status === 200) await this.writeDownload(targetPath, response.data);
       closeDialog();
-      if (response.status === 200) onSuccess(response.data);
+      if (response.status === 200) await onSuccess(response.data);
       else void CommonToast.showError(-1, DOWNLOAD_FAILED);
     } catch (e) {
       debugLog(`报错信息:${String(e)}`);

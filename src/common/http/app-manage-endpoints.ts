@@ -11,11 +11,11 @@ export const AppManageEndpoints = {
   /** The app record of the configured app key. */
   appByKey: (appKey: string = AppManageConfig.appKey): Endpoint => ({
     method: HttpMethod.GET,
-    path: `${AppManageConfig.baseUrl}${AppManageConfig.keyPath}/${appKey}`,
+    path: `${AppManageConfig.baseUrl}${AppManageConfig.keyPath}/${encodeURIComponent(appKey)}`,
   }),
   packages: (appId: string): Endpoint => ({
     method: HttpMethod.GET,
-    path: `${UserCenterModuleConfig.appManageBaseUrl}/cv-app-manage-service/share/packages/${appId}`,
+    path: `${UserCenterModuleConfig.appManageBaseUrl}/cv-app-manage-service/share/packages/${encodeURIComponent(appId)}`,
   }),
   feedback: (): Endpoint => ({
     method: HttpMethod.POST,

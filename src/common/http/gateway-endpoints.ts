@@ -20,13 +20,15 @@ export const GatewayEndpoints = {
   /** The body is also sent as the query. */
   deviceLogin: post("/cv-pelk-service/device/login"),
   companyNoticeList: post("/cv-pelk-service/auth/companyPushNotice/list"),
-  companyNoticeDetail: (id: string): Endpoint => post(`/cv-pelk-service/auth/companyPushNotice/detail/${id}`),
+  companyNoticeDetail: (id: string): Endpoint =>
+    post(`/cv-pelk-service/auth/companyPushNotice/detail/${encodeURIComponent(id)}`),
   articleLabelList: get("/cv-pelk-service/article/label/list"),
   articlePage: post("/cv-pelk-service/article/page"),
   unreadMessageByType: post("/cv-pelk-service/auth/home/unreadMessageByType"),
   moreMessagePage: post("/cv-pelk-service/auth/home/moreMessagePage"),
   /** Reading the detail also marks the message read. */
-  messageDetail: (id: string): Endpoint => post(`/cv-pelk-service/auth/home/messageDetail/${id}`),
+  messageDetail: (id: string): Endpoint =>
+    post(`/cv-pelk-service/auth/home/messageDetail/${encodeURIComponent(id)}`),
 } as const;
 
 // Bodies are type aliases, not interfaces, so that they fit the request routine's data map.

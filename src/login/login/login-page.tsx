@@ -23,7 +23,7 @@ import { setSystemUiOverlayStyle } from "../../platform/system-ui";
 import { h, w } from "../../widget/units";
 import { LoginModuleConfig } from "../login-config";
 import { LoginUser } from "../session/login-user";
-import { UserSession } from "../session/user-session";
+import { SESSION_NOT_KEPT, UserSession } from "../session/user-session";
 import { H5Preloader } from "../web-view/h5-preloader";
 import { hideKeyboard, openWebPage } from "../web-view/web-view-page";
 import { LoginInputView } from "./login-input-view";
@@ -66,7 +66,12 @@ function reportPrivacyAgree(agree: "1" | "0") {
 
 export const LoginEffect = {
   async onInit(_action: unknown, ctx: PageContext<LoginState>): Promise<void> {
-    await UserSession.clear();
+    try {
+      await UserSession.clear();
+    } catch (e) {
+      // Storage that cannot be cleared must not take the form with it; a sign-in then says so.
+      debugLog("退出登录清除失败:", e);
+    }
     const member = await PrefsStore.instance.get("member");
     const username = await PrefsStore.instance.get("username");
     ctx.state.member = typeof member === "string" ? member : LoginModuleConfig.companyName;
@@ -118,8 +123,19 @@ export const LoginEffect = {
 
   async onCurrentUser(ctx: PageContext<LoginState>, data: unknown): Promise<void> {
     if (data == null || !ctx.state.user) return;
-    const record = LoginUser.mergeCurrentUser(ctx.state.user, data as Record<string, unknown>);
-    await UserSession.save(record, ctx.state.token ?? "");
+    let record: LoginUser;
+    try {
+      record = LoginUser.mergeCurrentUser(ctx.state.user, data as Record<string, unknown>);
+    } catch (e) {
+      debugLog("当前用户读取失败:", e);
+      return void ToastUtil.show("登录失败,请联系管理员");
+    }
+    try {
+      await UserSession.save(record, ctx.state.token ?? "");
+    } catch (e) {
+      debugLog("登录信息保存失败:", e);
+      return void ToastUtil.show(SESSION_NOT_KEPT);
+    }
     LoginEffect.goHome(ctx);
   },
 

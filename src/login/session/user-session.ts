@@ -44,6 +44,9 @@ export const CLEARED_SESSION_KEYS: readonly SessionKey[] = SESSION_KEYS.filter(
 
 export class SessionStoreError extends Error {}
 
+/** What the user reads when the signed-in session could not be stored. */
+export const SESSION_NOT_KEPT = "登录状态无法保存，请允许浏览器存储数据后重试";
+
 function sessionValues(user: LoginUser, token: string): Record<SessionKey, string | undefined> {
   return {
     member: user.member,

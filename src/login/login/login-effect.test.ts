@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppNavigator } from "../../common/navigator/navigator";
+import { screenContextFor } from "../../common/navigator/screen-context";
+import type { PageContext } from "../../common/page/page-unit";
+import { PrefsStore } from "../../common/prefs/prefs-store";
+import { ToastUtil } from "../../common/toast/toast";
+import { UpdateChecker } from "../../common/update/update-checker";
+import {
+  type CredentialStore,
+  MemoryCredentialStore,
+  setCredentialStore,
+} from "../../platform/credential-store";
+import { LoginModuleConfig } from "../login-config";
+import { LoginUser } from "../session/login-user";
+import { SESSION_NOT_KEPT } from "../session/user-session";
+import { LoginEffect, LoginState } from "./login-page";
+
+/** A credential store over an IndexedDB that cannot be opened. */
+const closedStore: CredentialStore = {
+  write: () => Promise.reject(new DOMException("blocked", "UnknownError")),
+  read: async () => "",
+  remove: () => Promise.reject(new DOMException("blocked", "UnknownError")),
+};
+
+function pageContext() {
+  const navigator = new AppNavigator((s) => ({ kind: "page", render: () => s.name }));
+  const route = navigator.pushRoute({ name: "/login" }, { kind: "page", render: () => null });
+  const state = new LoginState();
+  const ctx: PageContext<LoginState> = {
+    get state() {
+      return state;
+    },
+    dispatch: vi.fn(),
+    context: screenContextFor(navigator, route),
+  };
+  return { ctx, navigator, names: () => navigator.routes.map((r) => r.settings.name) };
+}
+
+let toast: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  vi.spyOn(UpdateChecker.prototype, "check").mockResolvedValue();
+  toast = vi.spyOn(ToastUtil, "show").mockResolvedValue();
+  LoginModuleConfig.companyName = "Brelinth";
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  setCredentialStore(null);
+});
+
+describe("login page start with storage that fails", () => {
+  it("still fills the form and offers the privacy terms when the credential store cannot be opened", async () => {
+    vi.useFakeTimers();
+    setCredentialStore(closedStore);
+    const privacy = vi.spyOn(LoginEffect, "showPrivacyDialog").mockImplementation(() => {});
+    const { ctx } = pageContext();
+    await LoginEffect.onInit(null, ctx);
+    expect(ctx.state.member).toBe("Brelinth");
+    expect(ctx.dispatch).toHaveBeenCalled();
+    vi.advanceTimersByTime(350);
+    expect(privacy).toHaveBeenCalledWith(ctx, false);
+  });
+});
+
+describe("after the gateway said yes", () => {
+  const signedIn = (ctx: PageContext<LoginState>) => {
+    const user = LoginUser.fromJson({ username: "demo", roleList: ["A"] });
+    user.password = "pw";
+    ctx.state.user = user;
+    ctx.state.token = "tok";
+  };
+
+  it("tells the user when the session cannot be kept, and stays", async () => {
+    setCredentialStore(closedStore);
+    const { ctx, names } = pageContext();
+    signedIn(ctx);
+    await LoginEffect.onCurrentUser(ctx, { id: "7", username: "demo" });
+    expect(toast).toHaveBeenCalledWith(SESSION_NOT_KEPT);
+    expect(names()).toEqual(["/login"]);
+  });
+
+  it("says the sign-in failed when the current-user answer cannot be read", async () => {
+    setCredentialStore(new MemoryCredentialStore());
+    const { ctx, names } = pageContext();
+    signedIn(ctx);
+    await LoginEffect.onCurrentUser(ctx, { id: "7", roleList: "A" });
+    expect(toast).toHaveBeenCalledWith("登录失败,请联系管理员");
+    expect(names()).toEqual(["/login"]);
+    expect(await PrefsStore.instance.getString("userId")).toBe("");
+  });
+
+  it("goes to the index with a session that was kept", async () => {
+    setCredentialStore(new MemoryCredentialStore());
+    const { ctx, names } = pageContext();
+    signedIn(ctx);
+    await LoginEffect.onCurrentUser(ctx, { id: "7", username: "demo" });
+    expect(names()).toEqual(["/index"]);
+  });
+});
