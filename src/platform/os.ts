@@ -12,3 +12,14 @@ export function isAndroid(): boolean {
 export function isIOS(): boolean {
   return platformOS() === "ios";
 }
+
+/**
+ * Whether the browser runs on an iPhone, iPad or iPod by its user agent (iPadOS presents itself as
+ * a Mac with a touch screen). Unlike `isIOS`, a desktop browser is neither this nor Android.
+ */
+export function isIOSDevice(
+  userAgent: string = navigator.userAgent,
+  touchPoints: number = navigator.maxTouchPoints ?? 0,
+): boolean {
+  return /\b(iPhone|iPad|iPod)\b/.test(userAgent) || (/\bMacintosh\b/.test(userAgent) && touchPoints > 1);
+}

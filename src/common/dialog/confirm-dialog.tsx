@@ -40,7 +40,12 @@ function ConfirmView({
         <div className="confirm-title" id="confirm-title">
           {options.title}
         </div>
-        <div className="confirm-content">{options.contentView ?? options.content ?? ""}</div>
+        {options.contentView != null ? (
+          <div className="confirm-content">{options.contentView}</div>
+        ) : (
+          // A text keeps its line breaks (release notes come as numbered lines).
+          <div className="confirm-content confirm-content-text">{options.content ?? ""}</div>
+        )}
       </div>
       {labels.length > 0 && (
         <div className={`confirm-actions confirm-actions-${labels.length}`}>

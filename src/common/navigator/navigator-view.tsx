@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { RouteErrorBoundary } from "../page/route-error-boundary";
 import type { AppNavigator, AppRoute } from "./navigator";
 import { ScreenContextReact, screenContextFor, useScreenContext } from "./screen-context";
@@ -9,21 +9,36 @@ function RouteLayer({
   route,
   hidden,
   animate,
+  inert,
+  takesFocus,
 }: {
   navigator: AppNavigator;
   route: AppRoute;
   hidden: boolean;
   animate: boolean;
+  /** Under a modal route: no focus, no input, no typing reaches it. */
+  inert: boolean;
+  /** The modal route on top takes the focus, so a field beneath drops the keyboard. */
+  takesFocus: boolean;
 }) {
   const ctx = useMemo(() => screenContextFor(navigator, route), [navigator, route]);
   const isDialog = route.spec.kind === "dialog";
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!takesFocus || !el || el.contains(document.activeElement)) return;
+    el.focus({ preventScroll: true });
+  }, [takesFocus]);
   return (
     <ScreenContextReact.Provider value={ctx}>
       <div
+        ref={ref}
         className={`${isDialog ? "route-dialog" : "route-page"}${animate ? " route-enter" : ""}`}
         style={isDialog ? { background: route.spec.barrier ?? "transparent" } : undefined}
         hidden={hidden}
         aria-hidden={hidden || undefined}
+        inert={inert || undefined}
+        tabIndex={isDialog ? -1 : undefined}
         data-route={route.settings.name}
       >
         <RouteErrorBoundary context={ctx} title={routeTitle(route)} render={route.spec.render} />
@@ -41,11 +56,13 @@ function routeTitle(route: AppRoute): string {
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   let topPage = -1;
+  let topDialog = -1;
   for (let i = routes.length - 1; i >= 0; i--) {
     if (routes[i].spec.kind === "page") {
       topPage = i;
       break;
     }
+    if (topDialog < 0) topDialog = i;
   }
   return (
     <div className="navigator">
@@ -56,6 +73,8 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
           route={route}
           hidden={i < topPage}
           animate={i > 0 && route.spec.kind === "page"}
+          inert={i < topDialog}
+          takesFocus={i === topDialog}
         />
       ))}
     </div>

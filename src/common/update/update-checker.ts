@@ -1,5 +1,5 @@
 import { getPackageInfo } from "../../platform/device";
-import { isAndroid } from "../../platform/os";
+import { isAndroid, isIOSDevice } from "../../platform/os";
 import { canLaunchUrl, launchUrl } from "../../platform/url-launcher";
 import { AppManageConfig } from "../app-manage/app-manage-config";
 import { DialogUtil } from "../dialog/confirm-dialog";
@@ -108,7 +108,8 @@ export class UpdateChecker {
   checkLegacy(_context: ScreenContext, _current: string): void {
     const endpoint = AppManageEndpoints.latestVersion();
     void ApiClient.instance.request(endpoint.method, endpoint.path, {
-      query: { projectName: AppManageConfig.projectName },
+      // A GET sends its data map as the query; a query map would be dropped.
+      data: { projectName: AppManageConfig.projectName },
       onSuccess: (data) => this.onLegacyAnswer(data),
       onError: (code, message) => this.onCheckFailed(code, message),
     });
@@ -152,28 +153,36 @@ export class UpdateChecker {
       if (await UpdateDialog.openUrl(record.previewUrl)) {
         void CommonToast.show("下载成功后，请点击文件进行安装升级", { forceNative: true });
       }
-    } else {
+    } else if (isIOSDevice()) {
       await UpdateDialog.openUrl(
         isNotEmptyValue(record.appStoreUrl) ? record.appStoreUrl : record.previewUrl,
       );
     }
+    // Other platforms have no package of this app to open.
   }
 
+  /** Throws on an answer it cannot read; the request routine then fails silently (-1, ""). */
   onLegacyAnswer(data: unknown): void {
-    if (data == null || typeof data !== "object") {
+    if (data == null) {
       this.upToDate();
       return;
     }
+    if (typeof data !== "object" || Array.isArray(data)) throw new Error("legacy answer is not a map");
     const d = data as Record<string, unknown>;
     for (const k of LEGACY_KEYS) {
       if (d[k] != null && typeof d[k] !== "string") throw new Error(`${k} is not a text`);
     }
     if (compareVersion(d.versionName as string | null, this.currentVersion) > 0) {
-      void UpdateDialog.show(this.context, d.content as string | null, null, async () => {
-        const url = (isAndroid() ? d.androidDownloadUrl : d.iosDownloadUrl) as string | null;
-        if ((await UpdateDialog.openUrl(url)) && isAndroid())
-          void CommonToast.show("下载成功后，请点击文件进行安装升级");
-      });
+      void UpdateDialog.show(this.context, d.content as string | null, null, () => this.onLegacyUpdate(d));
     } else this.upToDate();
+  }
+
+  async onLegacyUpdate(d: Record<string, unknown>): Promise<void> {
+    if (isAndroid()) {
+      if (await UpdateDialog.openUrl(d.androidDownloadUrl as string | null))
+        void CommonToast.show("下载成功后，请点击文件进行安装升级");
+    } else if (isIOSDevice()) {
+      await UpdateDialog.openUrl(d.iosDownloadUrl as string | null);
+    }
   }
 }
