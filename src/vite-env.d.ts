@@ -10,4 +10,5 @@ interface ImportMetaEnv {
   readonly VITE_APP_KEY_IOS?: string;
   readonly VITE_PACKAGE_NAME?: string;
   readonly VITE_PATCH_VERSION?: string;
+  readonly VITE_BANNER_SITE_URL?: string;
 }

@@ -1,3 +1,4 @@
+import { lazyPage } from "../common/page/lazy-page";
 import { placeholderPage } from "../common/page/placeholder-page";
 import {
   FeatureModule,
@@ -10,14 +11,18 @@ export class RequestLoginServiceRoute implements ServiceRoute {
   readonly url = "vantle_corvel://requestLogin";
 }
 
+export const pendingPage = lazyPage(() => import("./pending/pending-page"));
+export const noticeDetailPage = lazyPage(() => import("./notice/notice-detail-page"));
+export const articlePage = lazyPage(() => import("./article/article-page"));
+
 export class MainAppModule extends FeatureModule {
   override get routes(): RouteTable[] {
     return [
       routeTable([
-        ["/pendingPage", placeholderPage("待办")],
+        ["/pendingPage", pendingPage],
         ["/scanQRPage", placeholderPage("扫一扫")],
-        ["/noticeDetailPage", placeholderPage("公告详情")],
-        ["/articlePage", placeholderPage("文章")],
+        ["/noticeDetailPage", noticeDetailPage],
+        ["/articlePage", articlePage],
       ]),
     ];
   }

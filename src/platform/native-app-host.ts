@@ -1,3 +1,4 @@
+import { leaveAppHistory } from "../common/navigator/browser-history";
 import { registerHostMethods } from "./method-channel";
 
 export const NATIVE_APP_CHANNEL = "vantle://NativeApp";
@@ -12,8 +13,12 @@ export function installNativeAppHost(): void {
       nativeAppHostState.privacyAgree = typeof value === "string" ? value : null;
       return null;
     },
-    // A browser page cannot send itself to the background; the call succeeds and the page stays.
-    moveTaskToBack: () => null,
+    // A browser page cannot send itself to the background: it leaves the app's history entries,
+    // as the browser's back does on the app's first page.
+    moveTaskToBack: () => {
+      leaveAppHistory();
+      return null;
+    },
     queryPatchVersion: () => import.meta.env.VITE_PATCH_VERSION || "0",
   });
 }

@@ -28,3 +28,8 @@ export function attachBrowserHistory(navigator: AppNavigator, win: Window = wind
   win.addEventListener("popstate", onPopState);
   return () => win.removeEventListener("popstate", onPopState);
 }
+
+/** Goes back past the app's entries: the trap entry, when it is armed, and the app's own. */
+export function leaveAppHistory(win: Window = window): void {
+  win.history.go(win.history.state?.quorviaBackTrap ? -2 : -1);
+}
