@@ -98,7 +98,7 @@ test.describe("first start and sign-in", () => {
     await expect(page.getByTestId("overlay-toast")).toHaveText("请输入密码");
   });
 
-  test("the next start signs in by itself without the login page; events 1 and 2 first, then only 2", async ({
+  test("the next start signs in by itself without the login page; events 1, 2 and 3 first, then 2 and 3", async ({
     page,
   }) => {
     await page.goto(server.url);
@@ -107,7 +107,7 @@ test.describe("first start and sign-in", () => {
     await fillForm(page, DEMO.username, DEMO.password);
     await page.getByRole("button", { name: "登录", exact: true }).tap();
     await expect(page.getByTestId("index-page")).toBeVisible();
-    await expect.poll(() => server.events()).toEqual([1, 2]);
+    await expect.poll(() => server.events()).toEqual([1, 2, 3]);
 
     let sawLogin = false;
     page.on("framenavigated", () => {});
@@ -124,7 +124,7 @@ test.describe("first start and sign-in", () => {
     await expect(page.getByTestId("index-page")).toBeVisible({ timeout: 8000 });
     clearInterval(watch);
     expect(sawLogin).toBe(false);
-    await expect.poll(() => server.events()).toEqual([1, 2, 2]);
+    await expect.poll(() => server.events()).toEqual([1, 2, 2, 3, 3]);
   });
 });
 

@@ -1,28 +1,35 @@
 // What the first screen downloads: every JavaScript and CSS file the app loads until the splash
-// screen stands, measured in Chromium at phone size, each gzip-compressed.
+// screen stands, measured in Chromium at phone size, each gzip-compressed. Then what signing in
+// adds: the index page with its tabs, which load only after sign-in.
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { launchBrowser, phonePage } from "../e2e/browser";
 import { startLocalServers } from "../server/local-servers";
 
 const LIMIT_KB = 120;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const servers = await startLocalServers({ clientDir: join(import.meta.dirname, "..", "dist") });
 const address = servers.clientUrl;
 const browser = await launchBrowser();
-let js = 0;
-let css = 0;
+type Phase = { js: number; css: number; files: Array<[string, number]> };
+const first: Phase = { js: 0, css: 0, files: [] };
+const after: Phase = { js: 0, css: 0, files: [] };
+let phase = first;
 try {
   const page = await phonePage(browser);
   const loaded: Array<Promise<void>> = [];
   page.on("response", (res) => {
     const type = res.request().resourceType();
     if (type !== "script" && type !== "stylesheet") return;
+    // The H5 app's files in the web views belong to the site, not to the client.
+    if (!new URL(res.url()).pathname.startsWith("/assets/")) return;
+    const into = phase;
     loaded.push(
       res.body().then((body) => {
         const size = gzipSync(body).length;
-        if (type === "script") js += size;
-        else css += size;
-        console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${new URL(res.url()).pathname}`);
+        if (type === "script") into.js += size;
+        else into.css += size;
+        into.files.push([new URL(res.url()).pathname, size]);
       }),
     );
   });
@@ -30,12 +37,31 @@ try {
   await page.getByTestId("splash-page").waitFor();
   await page.waitForLoadState("networkidle");
   await Promise.all(loaded);
+  phase = after;
+  await page.getByRole("button", { name: "同意", exact: true }).click({ timeout: 10_000 });
+  await page.getByLabel("用户名").fill("demo");
+  await page.getByLabel("密码", { exact: true }).fill("Quorvia2026");
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await page.getByTestId("workbench").waitFor();
+  await page.getByTestId("article-row").first().waitFor();
+  await page.waitForLoadState("networkidle");
+  await Promise.all(loaded);
 } finally {
   await browser.close();
   await servers.close();
 }
-console.log(`first screen gzip: JavaScript ${(js / 1024).toFixed(1)} KB, CSS ${(css / 1024).toFixed(1)} KB`);
-if (js / 1024 > LIMIT_KB) {
+const list = (p: Phase) => {
+  for (const [path, size] of p.files) console.log(`${kb(size).padStart(10)}  ${path}`);
+};
+console.log("first screen:");
+list(first);
+console.log(`first screen gzip: JavaScript ${kb(first.js)}, CSS ${kb(first.css)}`);
+console.log("loaded after sign-in (login page, index page and its tabs):");
+list(after);
+const own = after.files.filter(([path]) => /\/index-page-[^/]+\.js$/.test(path));
+console.log(`after sign-in gzip: JavaScript ${kb(after.js)}, CSS ${kb(after.css)}`);
+console.log(`index page's own code gzip: ${kb(own.reduce((n, [, s]) => n + s, 0))}`);
+if (first.js / 1024 > LIMIT_KB) {
   console.error(`over the ${LIMIT_KB} KB budget for first-screen JavaScript`);
   process.exit(1);
 }

@@ -1,0 +1,156 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { routeNames, webViewFrame } from "./hooks";
+import { ownServer } from "./own-server";
+
+let server: Awaited<ReturnType<typeof ownServer>>;
+test.beforeEach(async () => {
+  server = await ownServer();
+});
+test.afterEach(async () => {
+  await server.close();
+});
+
+/** A new user agrees to the terms and signs in as the demo user. */
+async function signIn(page: Page) {
+  await page.goto(server.url);
+  await page.getByRole("button", { name: "同意", exact: true }).tap({ timeout: 8000 });
+  await page.getByLabel("用户名").fill("demo");
+  await page.getByLabel("密码", { exact: true }).fill("Quorvia2026");
+  await page.getByRole("button", { name: "登录", exact: true }).tap();
+  await expect(page.getByTestId("index-page")).toBeVisible();
+}
+
+const tab = (page: Page, i: number) => page.getByTestId(`index-tab-${i}`);
+const body = (page: Page, i: number) => page.getByTestId(`index-tab-body-${i}`);
+const browserBack = (page: Page) => page.evaluate(() => history.back());
+const dialog = (page: Page) => page.getByRole("alertdialog");
+
+/** Closes the scan page as if it had read `text`. */
+async function scan(page: Page, text: string) {
+  await page.getByRole("button", { name: "扫码" }).tap();
+  await expect.poll(() => routeNames(page)).toEqual(["/index", "/scanQRPage"]);
+  await page.evaluate((t) => {
+    (window.__quorviaTest.navigator as unknown as { pop(result: unknown): boolean }).pop(t);
+  }, text);
+}
+
+test.describe("index page", () => {
+  test("sign-in lands on the workbench; every tab shows its body; back on a tab returns to the first", async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expect(body(page, 0).getByTestId("wb-hello")).toHaveText("Hello,晓明");
+    await expect(page.getByTestId("notice-ticker")).toBeVisible();
+    await expect(page.locator(".wb-grid-cell")).toHaveCount(8);
+    await expect(page.getByTestId("label-tabs").getByRole("tab")).toHaveText([
+      "行业动态",
+      "政策法规",
+      "技术交流",
+      "企业风采",
+    ]);
+    await expect(page.getByTestId("article-row")).toHaveCount(20);
+    // Shown and reported once the index page stands.
+    await expect.poll(() => server.events()).toEqual([1, 2, 3]);
+
+    for (const [i, shown] of [
+      [1, "今日待办"],
+      [3, "消息"],
+      [4, "我的"],
+    ] as const) {
+      await tab(page, i).tap();
+      await expect(body(page, i)).toBeVisible();
+      await expect(body(page, i).getByText(shown).first()).toBeVisible();
+      await expect(body(page, 0)).toBeHidden();
+    }
+    await tab(page, 3).tap();
+    await browserBack(page);
+    await expect(body(page, 0)).toBeVisible();
+    await expect(page.getByRole("status")).toHaveCount(0);
+    expect(await routeNames(page)).toEqual(["/index"]);
+  });
+
+  test("back twice on the first tab: a hint first, then the app is left", async ({ page }) => {
+    await signIn(page);
+    await browserBack(page);
+    await expect(page.getByRole("status")).toHaveText("再按一次退出应用程序");
+    await expect(page.getByTestId("index-page")).toBeVisible();
+    await browserBack(page);
+    await expect.poll(() => page.url()).toBe("about:blank");
+  });
+
+  test("the app's return reports the index page again and refreshes the workbench", async ({ page }) => {
+    await signIn(page);
+    await expect.poll(() => server.events()).toEqual([1, 2, 3]);
+    const notices = page.waitForRequest((r) => r.url().includes("companyPushNotice/list"));
+    await page.evaluate(() => {
+      const set = (v: string) => {
+        Object.defineProperty(document, "visibilityState", { value: v, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      };
+      set("hidden");
+      set("visible");
+    });
+    await notices;
+    await expect.poll(() => server.events()).toEqual([1, 2, 3, 3]);
+  });
+
+  test("a notice opens its detail; an article opens in the web view", async ({ page }) => {
+    await signIn(page);
+    await page.getByTestId("notice-item").first().tap();
+    const detail = page.getByTestId("notice-detail-page");
+    await expect(
+      detail.getByText("关于 2026 年度授权维保单位资质复核的通知", { exact: false }),
+    ).toBeVisible();
+    await expect(detail.getByText("授权产品信息详情:")).toBeVisible();
+    await expect(detail.locator(".notice-product")).toHaveCount(4);
+    await detail.getByRole("button", { name: "返回" }).tap();
+    await expect.poll(() => routeNames(page)).toEqual(["/index"]);
+
+    const first = page.getByTestId("article-row").first();
+    const title = (await first.locator(".article-row-title").textContent()) ?? "";
+    await first.tap();
+    const frame = await webViewFrame(page, (u) => u.includes("#/articlePush/detail?id="));
+    expect(frame.url()).toContain("/darevuvi-app/#/articlePush/detail?id=");
+    await expect(page.getByRole("heading", { name: title })).toBeVisible();
+  });
+
+  test("an article label pages to its end and says so", async ({ page }) => {
+    await signIn(page);
+    await page.getByTestId("label-tabs").getByRole("tab", { name: "企业风采" }).tap();
+    const list = page.locator('[data-label-id="4"]');
+    await expect(list.getByTestId("article-row")).toHaveCount(20);
+    await page.locator(".wb-scroll").evaluate((e) => {
+      e.scrollTop = e.scrollHeight;
+    });
+    await expect(list.getByText("没有更多了")).toBeVisible();
+    await expect(list.getByTestId("article-row")).toHaveCount(23);
+    const ids = await list.getByTestId("article-row").evaluateAll((rows) => rows.map((r) => r.textContent));
+    expect(new Set(ids).size).toBe(23);
+  });
+
+  test("scan results: plain text is shown, a document asks before the browser, a link opens the web view", async ({
+    page,
+  }) => {
+    await signIn(page);
+    await scan(page, "ABC123");
+    await expect(dialog(page)).toContainText("扫码结果:ABC123");
+    await expect(dialog(page).getByRole("button")).toHaveText(["确定"]);
+    await dialog(page).getByRole("button", { name: "确定" }).tap();
+    await expect(dialog(page)).toHaveCount(0);
+
+    const doc = "https://files.brelinth.example/manual.PDF";
+    await page.context().route(doc, (r) => r.fulfill({ contentType: "text/plain", body: "manual" }));
+    await scan(page, doc);
+    await expect(dialog(page)).toContainText("即将使用外部浏览器打开该文件，是否确定？");
+    const popup = page.context().waitForEvent("page");
+    await dialog(page).getByRole("button", { name: "确定" }).tap();
+    expect((await popup).url()).toBe(doc);
+    await expect(dialog(page)).toHaveCount(0);
+
+    const link = `${server.url}/darevuvi-app/#/trustQuery?from=scan`;
+    await scan(page, link);
+    await expect.poll(() => routeNames(page)).toEqual(["/index", "/webViewPage"]);
+    await webViewFrame(page, (u) => u === link);
+  });
+});
