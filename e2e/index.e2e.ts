@@ -148,7 +148,7 @@ test.describe("index page", () => {
     expect((await popup).url()).toBe(doc);
     await expect(dialog(page)).toHaveCount(0);
 
-    const link = `${server.url}/darevuvi-app/#/trustQuery?from=scan`;
+    const link = `${server.siteUrl}/darevuvi-app/#/trustQuery?from=scan`;
     await scan(page, link);
     await expect.poll(() => routeNames(page)).toEqual(["/index", "/webViewPage"]);
     await webViewFrame(page, (u) => u === link);

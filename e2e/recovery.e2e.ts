@@ -8,15 +8,21 @@ test.describe("a failing screen", () => {
     page,
   }) => {
     await openApp(page);
-    let blocked = 0;
+    // Every fetch of the code fails until the error view shows (a preload may ask for it too).
+    let offline = true;
+    let loads = 0;
     await page.route(/\/assets\/index-page-[^/]*\.js$/, async (route) => {
-      if (blocked++ === 0) await route.abort("internetdisconnected");
-      else await route.continue();
+      if (offline) return route.abort("internetdisconnected");
+      loads++;
+      await route.continue();
     });
+    // Nobody is signed in: keep the tabs' requests from sending the page back to the login.
+    await page.route(/\/api\/cv-/, (route) => route.fulfill({ json: { code: 200, data: null } }));
     await push(page, "/index");
     const error = page.getByTestId("route-error");
     await expect(error).toBeVisible();
     await expect(error).toContainText("页面加载失败，请检查网络后重试");
+    offline = false;
     await error.getByRole("button", { name: "返回" }).tap();
     await expect(error).toHaveCount(0);
     expect(await routeNames(page)).toEqual(["/login"]);
@@ -24,17 +30,21 @@ test.describe("a failing screen", () => {
 
     await push(page, "/index");
     await expect(page.getByTestId("index-page")).toBeVisible();
-    expect(blocked).toBe(2);
+    expect(loads).toBeGreaterThan(0);
   });
 
   test("重试 on the error view loads the code again in place", async ({ page }) => {
     await openApp(page);
-    let blocked = 0;
+    let offline = true;
     await page.route(/\/assets\/index-page-[^/]*\.js$/, async (route) => {
-      if (blocked++ === 0) await route.abort("internetdisconnected");
+      if (offline) await route.abort("internetdisconnected");
       else await route.continue();
     });
+    // Nobody is signed in: keep the tabs' requests from sending the page back to the login.
+    await page.route(/\/api\/cv-/, (route) => route.fulfill({ json: { code: 200, data: null } }));
     await push(page, "/index");
+    await expect(page.getByTestId("route-error")).toBeVisible();
+    offline = false;
     await page.getByRole("button", { name: "重试" }).tap();
     await expect(page.getByTestId("index-page")).toBeVisible();
     expect(await routeNames(page)).toEqual(["/login", "/index"]);
