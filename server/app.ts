@@ -1,8 +1,10 @@
 import { existsSync, readFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { COMPRESSIBLE } from "../scripts/vite-precompress";
 import { AppManageRecords, appManageRoutes, INSTALLED_VERSION } from "./app-manage";
 import { gatewayRoutes } from "./gateway";
 import { GatewayState } from "./gateway/state";
@@ -60,6 +62,15 @@ function normalisePrefix(prefix: string): string {
 const appManagePrefixOf = (options: ServerOptions) =>
   normalisePrefix(options.appManagePrefix ?? APP_MANAGE_PREFIX);
 
+/** Build files whose name carries a content hash: a new build gives them a new name. */
+const HASHED_FILE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+
+/** Hashed files are kept for good; everything else (the HTML entry, sw.js, the manifest) is revalidated. */
+export function cacheControlFor(urlPath: string): string {
+  return HASHED_FILE.test(urlPath) ? IMMUTABLE : "no-cache";
+}
+
 function isUnder(path: string, prefix: string): boolean {
   return path === prefix || path.startsWith(`${prefix}/`);
 }
@@ -71,6 +82,9 @@ function newFastify(options: ServerOptions): FastifyInstance {
     // Wrong types are errors, not values to be converted or dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
+  // Answers built per request (stand-ins, the H5 app's text files, index.html); the client's files
+  // come compressed from the build. A live event stream needs `compress: false` on its route.
+  app.register(fastifyCompress, { threshold: 1024 });
   installErrorHandler(app);
   installJsonParser(app);
   return app;
@@ -153,6 +167,14 @@ export function buildClientServer(options: ClientServerOptions = {}): FastifyIns
       index: false,
       // The site's files are deployed with the site, not with the client.
       allowedPath: (pathName) => !isUnder(pathName, `/${SITE_BUILD_DIR}`),
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const file = `/${relative(clientDir, path).split(sep).join("/")}`.replace(/\.(br|gz)$/, "");
+        res.setHeader("cache-control", cacheControlFor(file));
+        // The same address answers br, gzip or plain: caches must key on what was asked.
+        if (COMPRESSIBLE.test(file)) res.setHeader("vary", "accept-encoding");
+      },
     });
   }
 

@@ -1,0 +1,119 @@
+// Start-up times of the built app in Chromium at phone size: five fresh starts (no cache, no
+// service worker), then the same with the CPU slowed four times. Each figure is taken in the page
+// itself: the splash image's paint from Element Timing, the login page and the
+// web view page from the first animation frame that holds them.
+// Usage: npm run bench:start [-- --runs 5]
+import { parseArgs } from "node:util";
+import type { Browser } from "playwright-core";
+import { launchBrowser, phoneContext } from "../e2e/browser";
+import { formatSpread, startBuiltServer } from "./bench-support";
+
+const { values } = parseArgs({ options: { runs: { type: "string", default: "5" } } });
+const RUNS = Math.max(1, Math.min(20, Number(values.runs) || 5));
+
+interface StartTimes {
+  splashPainted: number;
+  loginShown: number;
+  webViewShown: number;
+}
+
+// Runs in the page before its own scripts (a string: the TypeScript loader would wrap a function in
+// helpers the page does not have). Times are performance.now(): 0 is the navigation start.
+const PROBE = `
+  const marks = (window.__bench = {});
+  // Element Timing reports the paint of an image that carries "elementtiming": tag the splash
+  // image as it enters the document, before its first paint.
+  new MutationObserver(() => {
+    for (const img of document.querySelectorAll("img:not([elementtiming])")) {
+      if (/ic_splash/.test(img.currentSrc || img.src)) img.setAttribute("elementtiming", "splash");
+    }
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier === "splash" && marks.splash === undefined) marks.splash = e.renderTime || e.loadTime;
+    }
+  }).observe({ type: "element", buffered: true });
+  // The first click after the benchmark armed the probe is its tap on "注册".
+  document.addEventListener("click", (e) => {
+    if (marks.armed && marks.tap === undefined) marks.tap = e.timeStamp;
+  }, true);
+  const watch = () => {
+    const now = performance.now();
+    if (marks.login === undefined && document.querySelector('[data-testid="login-page"]')) marks.login = now;
+    if (marks.tap !== undefined && marks.webView === undefined &&
+        document.querySelector('[data-testid="web-view-page"]')) marks.webView = now;
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+`;
+
+async function oneStart(browser: Browser, url: string, cpuSlowdown: number): Promise<StartTimes> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (cpuSlowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await page.addInitScript({ content: PROBE });
+    await page.goto(url);
+    await page.getByTestId("login-page").waitFor({ timeout: 15_000 });
+    // A fresh start asks for the privacy terms first.
+    await page.getByRole("button", { name: "同意", exact: true }).click();
+    const link = page.getByText("注册", { exact: true });
+    await link.waitFor();
+    // Leave the login page a moment to settle, as a person would before tapping.
+    await page.waitForTimeout(300);
+    await page.evaluate(() => {
+      (window as unknown as { __bench: Record<string, number> }).__bench.armed = 1;
+    });
+    await link.click();
+    await page.getByTestId("web-view-page").waitFor({ timeout: 15_000 });
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { webView?: number } }).__bench.webView !== undefined,
+    );
+    const marks = await page.evaluate(
+      () => (window as unknown as { __bench: Record<string, number> }).__bench,
+    );
+    return {
+      splashPainted: marks.splash ?? Number.NaN,
+      loginShown: marks.login ?? Number.NaN,
+      webViewShown: (marks.webView ?? Number.NaN) - (marks.tap ?? Number.NaN),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const server = await startBuiltServer();
+const browser = await launchBrowser();
+try {
+  for (const slowdown of [1, 4]) {
+    const runs: StartTimes[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneStart(browser, server.url, slowdown));
+    console.log(`\n${RUNS} fresh starts, CPU ${slowdown === 1 ? "unthrottled" : `slowed ${slowdown}x`}:`);
+    const goals = slowdown === 1;
+    console.log(
+      formatSpread(
+        "navigation -> splash image painted",
+        runs.map((r) => r.splashPainted),
+        goals ? 300 : undefined,
+      ),
+    );
+    console.log(
+      formatSpread(
+        "navigation -> login page shown",
+        runs.map((r) => r.loginShown),
+        goals ? 2200 : undefined,
+      ),
+    );
+    console.log(
+      formatSpread(
+        '"注册" -> web view page shown',
+        runs.map((r) => r.webViewShown),
+        goals ? 50 : undefined,
+      ),
+    );
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
