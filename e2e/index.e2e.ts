@@ -129,6 +129,31 @@ test.describe("index page", () => {
     expect(new Set(ids).size).toBe(23);
   });
 
+  test("a failed page of articles offers a retry that asks for the same page", async ({ page }) => {
+    let failNext = true;
+    const asked: number[] = [];
+    await page.route(/\/api\/cv-pelk-service\/article\/page$/, async (route) => {
+      const current = (route.request().postDataJSON() as { current: number }).current;
+      asked.push(current);
+      if (current === 2 && failNext) {
+        failNext = false;
+        await route.fulfill({ status: 500, json: { code: 500, msg: "服务繁忙" } });
+      } else {
+        await route.continue();
+      }
+    });
+    await signIn(page);
+    const list = page.locator('[data-label-id="1"]');
+    await expect(list.getByTestId("article-row")).toHaveCount(20);
+    await page.locator(".wb-scroll").evaluate((e) => {
+      e.scrollTop = e.scrollHeight;
+    });
+    await expect(list.getByText("加载失败")).toBeVisible();
+    await list.getByText("加载失败").tap();
+    await expect(list.getByTestId("article-row")).toHaveCount(40);
+    expect(asked.slice(0, 3)).toEqual([1, 2, 2]);
+  });
+
   test("scan results: plain text is shown, a document asks before the browser, a link opens the web view", async ({
     page,
   }) => {

@@ -33,8 +33,7 @@ export const NoticeDetailEffect = {
   },
 
   loadDetail(ctx: PageContext<NoticeDetailState>): void {
-    // The id goes into the path: keep it one path segment.
-    const { method, path } = GatewayEndpoints.companyNoticeDetail(encodeURIComponent(ctx.state.id ?? ""));
+    const { method, path } = GatewayEndpoints.companyNoticeDetail(ctx.state.id ?? "");
     void ApiClient.instance.request(method, path, {
       context: ctx.context,
       onSuccess: (data) => {

@@ -1,0 +1,40 @@
+import { screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ApiClient, type RequestArgs } from "../../common/http/api-client";
+import { flushTimers, renderNavigator } from "../../test/harness";
+import { NoticeDetailPage } from "./notice-detail-page";
+
+afterEach(() => vi.restoreAllMocks());
+
+// Info rows may break anywhere: their texts carry zero-width spaces.
+const shown = () => document.body.textContent?.replace(/\u200B/g, "") ?? "";
+
+function open(answer: unknown) {
+  const calls: Array<{ path: string; args: RequestArgs }> = [];
+  vi.spyOn(ApiClient.instance, "request").mockImplementation(async (_m, path, args = {}) => {
+    calls.push({ path, args });
+    await args.onSuccess?.(answer);
+  });
+  renderNavigator(NoticeDetailPage.buildPage({ id: "501" }));
+  return calls;
+}
+
+describe("notice detail", () => {
+  it("asks 350 ms after the start, with the loading dialog, and lays the products out three a row", async () => {
+    const calls = open({ noticeContent: "通知正文", productInfo: ["A100", "B20", "C3", "D8"] });
+    await flushTimers(300);
+    expect(calls).toHaveLength(0);
+    await flushTimers(80);
+    expect(calls[0].path).toBe("/cv-pelk-service/auth/companyPushNotice/detail/501");
+    expect(calls[0].args.context).toBeTruthy();
+    expect(shown()).toContain("通知正文授权产品信息详情:");
+    expect(screen.getByTestId("notice-products").children).toHaveLength(4);
+  });
+
+  it("keeps the heading over an empty product list", async () => {
+    open({ noticeContent: "通知正文", productInfo: [] });
+    await flushTimers(400);
+    expect(shown()).toContain("通知正文授权产品信息详情:");
+    expect(screen.queryByTestId("notice-products")).toBeNull();
+  });
+});
