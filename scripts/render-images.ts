@@ -1,7 +1,8 @@
-// Draws the app's images: every assets-src/**/NAME.svg becomes public/**/NAME.png at its own size.
+// Draws the app's images: every assets-src/**/NAME.svg becomes public/**/NAME.png at its own size
+// (NAME.webp.svg becomes NAME.webp).
 // Run after changing an SVG (npm run images); the PNGs are committed.
 import { readdirSync, readFileSync, statSync } from "node:fs";
-import { mkdir } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join, relative } from "node:path";
 import { launchBrowser } from "../e2e/browser";
 
@@ -24,9 +25,27 @@ try {
     const height = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 256);
     await page.setViewportSize({ width, height });
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    const out = join(root, "public", relative(src, file)).replace(/\.svg$/, ".png");
+    const target = join(root, "public", relative(src, file)).replace(/\.svg$/, "");
+    const out = target.endsWith(".webp") ? target : `${target}.png`;
     await mkdir(dirname(out), { recursive: true });
-    await page.locator("svg").screenshot({ path: out, omitBackground: true });
+    if (out.endsWith(".webp")) {
+      const dataUrl = await page.evaluate(
+        async ([text, w, h]) => {
+          const img = new Image();
+          img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text as string)}`;
+          await img.decode();
+          const canvas = document.createElement("canvas");
+          canvas.width = w as number;
+          canvas.height = h as number;
+          canvas.getContext("2d")?.drawImage(img, 0, 0);
+          return canvas.toDataURL("image/webp", 0.9);
+        },
+        [svg, width, height] as const,
+      );
+      await writeFile(out, Buffer.from(dataUrl.split(",")[1], "base64"));
+    } else {
+      await page.locator("svg").screenshot({ path: out, omitBackground: true });
+    }
     console.log(relative(root, out));
   }
 } finally {

@@ -17,6 +17,7 @@ import {
   setSystemUiOverlayStyle,
 } from "./platform/system-ui";
 import { registerServiceWorker } from "./platform/web-view/service-worker-client";
+import { installAntdRender } from "./widget/antd-render";
 
 const indexPage = lazyPage(() =>
   import("./app/index/index-page").then((m) => ({ default: { buildPage: () => <m.default /> } })),
@@ -53,6 +54,7 @@ export function mainBody(): void {
   // 1. The toolkit binding: the web host of the platform channels, and the worker that serves
   // web-view frames (registered once the first screen has loaded).
   installNativeAppHost();
+  installAntdRender();
   if (document.readyState === "complete") void registerServiceWorker();
   else window.addEventListener("load", () => void registerServiceWorker(), { once: true });
   // 2.

@@ -11,4 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_PACKAGE_NAME?: string;
   readonly VITE_PATCH_VERSION?: string;
   readonly VITE_BANNER_SITE_URL?: string;
+  readonly VITE_LOCATION_KEY_ANDROID?: string;
+  readonly VITE_LOCATION_KEY_IOS?: string;
 }

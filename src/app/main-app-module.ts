@@ -1,5 +1,4 @@
 import { lazyPage } from "../common/page/lazy-page";
-import { placeholderPage } from "../common/page/placeholder-page";
 import {
   FeatureModule,
   type RouteTable,
@@ -14,13 +13,15 @@ export class RequestLoginServiceRoute implements ServiceRoute {
 export const pendingPage = lazyPage(() => import("./pending/pending-page"));
 export const noticeDetailPage = lazyPage(() => import("./notice/notice-detail-page"));
 export const articlePage = lazyPage(() => import("./article/article-page"));
+// The camera page and its decoder load when the page first opens.
+export const scanQRPage = lazyPage(() => import("./scan/scan-qr-page"));
 
 export class MainAppModule extends FeatureModule {
   override get routes(): RouteTable[] {
     return [
       routeTable([
         ["/pendingPage", pendingPage],
-        ["/scanQRPage", placeholderPage("扫一扫")],
+        ["/scanQRPage", scanQRPage],
         ["/noticeDetailPage", noticeDetailPage],
         ["/articlePage", articlePage],
       ]),

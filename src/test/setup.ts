@@ -1,6 +1,9 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
+import { installAntdRender } from "../widget/antd-render";
+
+installAntdRender();
 
 afterEach(() => {
   cleanup();

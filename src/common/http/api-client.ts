@@ -1,4 +1,5 @@
 import axios, { AxiosError, type AxiosInstance } from "axios";
+import { filesAvailable, writeFile } from "../../platform/files";
 import { hideLoadingDialog, showLoadingDialog } from "../dialog/loading-dialog";
 import { debugLog } from "../logger";
 import type { ScreenContext } from "../navigator/screen-context";
@@ -28,8 +29,8 @@ export interface RequestArgs {
 /** Stores downloaded bytes under the target path; the bytes also go to the success callback. */
 export type DownloadWriter = (targetPath: string, bytes: ArrayBuffer) => void | Promise<void>;
 
-// Until the platform's file layer plugs in, downloads stay in memory.
-const keepInMemory: DownloadWriter = () => {};
+// Into the app's private files where the browser keeps them; elsewhere only the callback gets the bytes.
+const writeToFiles: DownloadWriter = (path, bytes) => (filesAvailable() ? writeFile(path, bytes) : undefined);
 
 const DOWNLOAD_FAILED = "文件下载出错，请联系管理员.........";
 
@@ -44,7 +45,7 @@ export class ApiClient {
 
   static create(
     client: AxiosInstance = HttpClientHolder.instance.client,
-    writeDownload: DownloadWriter = keepInMemory,
+    writeDownload: DownloadWriter = writeToFiles,
   ): ApiClient {
     const responseCheck = new ResponseCheckInterceptor(client).install();
     return new ApiClient(client, new HttpMethodDispatcher(client), responseCheck, writeDownload);

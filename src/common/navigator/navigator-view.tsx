@@ -33,7 +33,7 @@ function RouteLayer({
     <ScreenContextReact.Provider value={ctx}>
       <div
         ref={ref}
-        className={`${isDialog ? "route-dialog" : "route-page"}${animate ? " route-enter" : ""}`}
+        className={`${isDialog ? "route-dialog" : "route-page"}${animate ? (route.spec.transition === "fade" ? " route-fade-in" : " route-enter") : ""}`}
         style={isDialog ? { background: route.spec.barrier ?? "transparent" } : undefined}
         hidden={hidden}
         aria-hidden={hidden || undefined}

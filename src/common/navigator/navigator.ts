@@ -15,6 +15,8 @@ export interface RouteSpec {
   barrier?: string;
   /** Answers whether the system back may pop the route; absent means yes. */
   willPop?: () => boolean | Promise<boolean>;
+  /** How a page comes in: sliding from the side (default) or fading in. */
+  transition?: "slide" | "fade";
 }
 
 export interface AppRoute {

@@ -9,6 +9,11 @@ import type { WebViewState } from "./web-view-state";
 export type H5Request = Record<string, unknown>;
 export type H5Handler = (request: H5Request) => void | Promise<void>;
 
+export interface H5HandlerOptions {
+  /** Serves a bare text argument too, as the request this makes of it. */
+  fromText?: (text: string) => H5Request;
+}
+
 function originOf(url: string): string | null {
   try {
     return new URL(url).origin;
@@ -20,6 +25,7 @@ function originOf(url: string): string | null {
 /** The handlers of one web view, and the way replies reach its page. */
 export class H5HandlerRegistry {
   readonly handlers = new Map<string, H5Handler>();
+  private readonly textForms = new Map<string, (text: string) => H5Request>();
 
   private constructor(readonly controller: WebViewController | null) {}
 
@@ -27,8 +33,11 @@ export class H5HandlerRegistry {
     return new H5HandlerRegistry(controller);
   }
 
-  register(name: string, handler: H5Handler): H5HandlerRegistry {
-    if (name) this.handlers.set(name, handler);
+  register(name: string, handler: H5Handler, options: H5HandlerOptions = {}): H5HandlerRegistry {
+    if (!name) return this;
+    this.handlers.set(name, handler);
+    if (options.fromText) this.textForms.set(name, options.fromText);
+    else this.textForms.delete(name);
     return this;
   }
 
@@ -47,11 +56,15 @@ export class H5HandlerRegistry {
     if (!current || current !== originOf(LoginModuleConfig.siteUrl)) return;
     if (!args || args.length === 0) return;
     for (const arg of args) {
-      if (arg == null || typeof arg !== "object" || Array.isArray(arg) || !name) continue;
-      const handler = this.handlers.get(name);
+      const handler = name ? this.handlers.get(name) : undefined;
       if (!handler) continue;
+      let request: H5Request;
+      if (arg != null && typeof arg === "object" && !Array.isArray(arg)) request = arg as H5Request;
+      else if (typeof arg === "string" && this.textForms.has(name))
+        request = this.textForms.get(name)?.(arg) ?? {};
+      else continue;
       void Promise.resolve()
-        .then(() => handler(arg as H5Request))
+        .then(() => handler(request))
         .catch((e) => debugLog(`H5处理出错:${name}`, e));
     }
   }
@@ -94,23 +107,27 @@ export class H5Bridge {
   dispatch: Dispatch | null = null;
   readonly pendingRequests = new Map<string, H5Request>();
   /** The handler table; the web view page adds its handlers here. */
-  private readonly table: Array<[string, (context: ScreenContext) => H5Handler]> = [];
+  private readonly table: Array<[string, (context: ScreenContext) => H5Handler, H5HandlerOptions]> = [];
 
   bindPage(state: WebViewState, dispatch: Dispatch): void {
     this.pageState = state;
     this.dispatch = dispatch;
   }
 
-  defineHandler(name: string, make: (context: ScreenContext) => H5Handler): void {
+  defineHandler(
+    name: string,
+    make: (context: ScreenContext) => H5Handler,
+    options: H5HandlerOptions = {},
+  ): void {
     const i = this.table.findIndex(([n]) => n === name);
-    if (i >= 0) this.table[i] = [name, make];
-    else this.table.push([name, make]);
+    if (i >= 0) this.table[i] = [name, make, options];
+    else this.table.push([name, make, options]);
   }
 
   async attach(context: ScreenContext, controller: WebViewController): Promise<void> {
     const registry = H5HandlerRegistry.create(controller);
     this.registry = registry;
-    for (const [name, make] of this.table) registry.register(name, make(context));
+    for (const [name, make, options] of this.table) registry.register(name, make(context), options);
     registry.installAll();
   }
 

@@ -1,5 +1,6 @@
 import { debugLog } from "../../common/logger";
 import { H5Bridge, type H5Request } from "./h5-bridge";
+import { defineDeviceHandlers } from "./h5-device-handlers";
 import { WebViewAction } from "./web-view-state";
 
 /** A colour as the H5 app writes it: decimal, or hexadecimal after "0x". */
@@ -27,6 +28,8 @@ export function defineBaseHandlers(bridge: H5Bridge = H5Bridge.instance): void {
     bridge.dispatch?.({ type: WebViewAction.action });
     await bridge.replyToH5(bridge.registry, "setNavigationBarColor", request);
   });
+
+  defineDeviceHandlers(bridge);
 
   bridge.defineHandler("postVantleMessageFromH5", () => (request: H5Request) => {
     debugLog(`postVantleMessageFromH5: ${JSON.stringify(request)}`);
