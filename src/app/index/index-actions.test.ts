@@ -1,10 +1,17 @@
-import { act } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MessageItem } from "../../common/models/models";
 import { NativeAppChannel } from "../../common/native/native-app-channel";
+import { PushApi } from "../../common/push/push-api";
 import { ToastUtil } from "../../common/toast/toast";
-import { renderNavigator } from "../../test/harness";
-import { BackPressRule, EXIT_TEXT, isDocumentLink, onMessageTap } from "./index-actions";
+import { flushTimers, renderNavigator } from "../../test/harness";
+import {
+  BackPressRule,
+  EXIT_TEXT,
+  isDocumentLink,
+  onMessageTap,
+  promptNotificationsIfOff,
+} from "./index-actions";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -72,5 +79,26 @@ describe("back on the index page", () => {
     await r.onBackPressed(0);
     advance(100);
     await expect(r.onBackPressed(0)).resolves.toBeNull();
+  });
+});
+
+describe("notification prompt", () => {
+  it.each([
+    [true, false],
+    [null, false],
+    [false, true],
+  ])("notifications enabled %s: prompt shown %s", async (enabled, shown) => {
+    vi.spyOn(PushApi, "isNotificationEnabled").mockResolvedValue(enabled);
+    const settings = vi.spyOn(PushApi, "gotoNotificationSetting").mockResolvedValue();
+    const { context } = renderNavigator();
+    void promptNotificationsIfOff(context);
+    await flushTimers();
+    expect(screen.queryByText("请开启消息通知，您将第一时间接收到应用消息") !== null).toBe(shown);
+    if (!shown) return;
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["暂不开启", "去开启"]);
+    act(() => screen.getByRole("button", { name: "去开启" }).click());
+    await flushTimers();
+    expect(settings).toHaveBeenCalled();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 });
