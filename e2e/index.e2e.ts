@@ -1,7 +1,14 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { launchBrowser, phoneContext } from "./browser";
+import { writeCameraClip } from "./fake-camera";
 import { expect, test } from "./fixtures";
 import { routeNames, webViewFrame } from "./hooks";
 import { ownServer } from "./own-server";
+
+const clips = mkdtempSync(join(tmpdir(), "qv-index-camera-"));
 
 let server: Awaited<ReturnType<typeof ownServer>>;
 test.beforeEach(async () => {
@@ -25,15 +32,6 @@ const tab = (page: Page, i: number) => page.getByTestId(`index-tab-${i}`);
 const body = (page: Page, i: number) => page.getByTestId(`index-tab-body-${i}`);
 const browserBack = (page: Page) => page.evaluate(() => history.back());
 const dialog = (page: Page) => page.getByRole("alertdialog");
-
-/** Closes the scan page as if it had read `text`. */
-async function scan(page: Page, text: string) {
-  await page.getByRole("button", { name: "扫码" }).tap();
-  await expect.poll(() => routeNames(page)).toEqual(["/index", "/scanQRPage"]);
-  await page.evaluate((t) => {
-    (window.__quorviaTest.navigator as unknown as { pop(result: unknown): boolean }).pop(t);
-  }, text);
-}
 
 test.describe("index page", () => {
   test("sign-in lands on the workbench; every tab shows its body; back on a tab returns to the first", async ({
@@ -154,28 +152,64 @@ test.describe("index page", () => {
     expect(asked.slice(0, 3)).toEqual([1, 2, 2]);
   });
 
-  test("scan results: plain text is shown, a document asks before the browser, a link opens the web view", async ({
-    page,
-  }) => {
-    await signIn(page);
-    await scan(page, "ABC123");
-    await expect(dialog(page)).toContainText("扫码结果:ABC123");
-    await expect(dialog(page).getByRole("button")).toHaveText(["确定"]);
-    await dialog(page).getByRole("button", { name: "确定" }).tap();
-    await expect(dialog(page)).toHaveCount(0);
+  test.describe("the scan button reads a code with the camera", () => {
+    /** Signs in on a phone whose camera shows `text` as a QR code, then scans it. */
+    async function scanWithCamera(text: string, name: string) {
+      const clip = await writeCameraClip(join(clips, `${name}.y4m`), { format: "QRCode", text });
+      const browser = await launchBrowser([
+        "--use-fake-ui-for-media-stream",
+        "--use-fake-device-for-media-stream",
+        `--use-file-for-fake-video-capture=${clip}`,
+      ]);
+      const context = await phoneContext(browser);
+      await context.grantPermissions(["camera"], { origin: new URL(server.url).origin });
+      const page = await context.newPage();
+      await signIn(page);
+      await page.getByRole("button", { name: "扫码" }).tap();
+      await expect(page.getByTestId("scan-page")).toBeVisible();
+      // The page closes with the first text it read; the index page takes it from there.
+      await expect(page.getByTestId("scan-page")).toHaveCount(0, { timeout: 10_000 });
+      return { page, context, close: () => browser.close() };
+    }
 
-    const doc = "https://files.brelinth.example/manual.PDF";
-    await page.context().route(doc, (r) => r.fulfill({ contentType: "text/plain", body: "manual" }));
-    await scan(page, doc);
-    await expect(dialog(page)).toContainText("即将使用外部浏览器打开该文件，是否确定？");
-    const popup = page.context().waitForEvent("page");
-    await dialog(page).getByRole("button", { name: "确定" }).tap();
-    expect((await popup).url()).toBe(doc);
-    await expect(dialog(page)).toHaveCount(0);
+    test("plain text is shown after 扫码结果: with the one button 确定", async () => {
+      const { page, close } = await scanWithCamera("ABC123", "plain");
+      try {
+        await expect(dialog(page)).toContainText("扫码结果:ABC123");
+        await expect(dialog(page).getByRole("button")).toHaveText(["确定"]);
+        await dialog(page).getByRole("button", { name: "确定" }).tap();
+        await expect(dialog(page)).toHaveCount(0);
+        expect(await routeNames(page)).toEqual(["/index"]);
+      } finally {
+        await close();
+      }
+    });
 
-    const link = `${server.siteUrl}/darevuvi-app/#/trustQuery?from=scan`;
-    await scan(page, link);
-    await expect.poll(() => routeNames(page)).toEqual(["/index", "/webViewPage"]);
-    await webViewFrame(page, (u) => u === link);
+    test("a document link asks first, then goes to the browser", async () => {
+      const doc = "https://files.brelinth.example/manual.PDF";
+      const { page, context, close } = await scanWithCamera(doc, "document");
+      try {
+        await context.route(doc, (r) => r.fulfill({ contentType: "text/plain", body: "manual" }));
+        await expect(dialog(page)).toContainText("即将使用外部浏览器打开该文件，是否确定？");
+        const popup = context.waitForEvent("page");
+        await dialog(page).getByRole("button", { name: "确定" }).tap();
+        expect((await popup).url()).toBe(doc);
+        await expect(dialog(page)).toHaveCount(0);
+        expect(await routeNames(page)).toEqual(["/index"]);
+      } finally {
+        await close();
+      }
+    });
+
+    test("another link opens in the web view", async () => {
+      const link = `${server.siteUrl}/darevuvi-app/#/trustQuery?from=scan`;
+      const { page, close } = await scanWithCamera(link, "link");
+      try {
+        await expect.poll(() => routeNames(page)).toEqual(["/index", "/webViewPage"]);
+        await webViewFrame(page, (u) => u === link);
+      } finally {
+        await close();
+      }
+    });
   });
 });

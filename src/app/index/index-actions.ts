@@ -18,16 +18,6 @@ export function isDocumentLink(text: string): boolean {
   return isHttpUrl(text) && DOCUMENT_SUFFIXES.some((s) => text.endsWith(s));
 }
 
-export const SCAN_RESULT_DELAY_MS = 350;
-
-/** Opens the scan page; its text reaches `onResult` 350 ms after the page has closed with one. */
-export function startScan(context: ScreenContext, onResult?: (text: string) => void): void {
-  void pushNamedRoute<unknown>(context, "/scanQRPage").then((value) => {
-    if (value == null || !onResult) return;
-    setTimeout(() => onResult(String(value)), SCAN_RESULT_DELAY_MS);
-  });
-}
-
 export function onScanResult(context: ScreenContext, text: string): void {
   if (isDocumentLink(text)) {
     void DialogUtil.showConfirm(context, {

@@ -8,6 +8,7 @@ import {
 import { ApiClient } from "../../common/http/api-client";
 import { ModuleRegistry, routeTable } from "../../common/registry/module-registry";
 import { flushTimers, renderNavigator } from "../../test/harness";
+import { ScanQRPage } from "../scan/scan-qr-start";
 import { IndexPage } from "./index-page";
 
 // Stands in for the message index: hands out the count listener it was given.
@@ -51,7 +52,8 @@ describe("index page", () => {
   });
 
   it("fires the refresh events on every tap of their tabs; the scan item leaves the tab as it is", async () => {
-    const { navigator } = renderNavigator(<IndexPage />);
+    const scan = vi.spyOn(ScanQRPage, "start").mockImplementation(() => {});
+    renderNavigator(<IndexPage />);
     await flushTimers();
     const seen: string[] = [];
     AppEventBus.instance.on(WorkbenchRefreshEvent, () => seen.push("workbench"));
@@ -60,7 +62,8 @@ describe("index page", () => {
     act(() => screen.getByTestId("index-tab-2").click());
     await flushTimers();
     expect(seen).toEqual(["workbench", "workbench", "message"]);
-    expect(navigator.top?.settings.name).toBe("/scanQRPage");
+    expect(scan).toHaveBeenCalledTimes(1);
+    expect(scan.mock.calls[0]).toHaveLength(1);
     expect(screen.getByTestId("index-tab-body-1")).not.toHaveAttribute("hidden");
     expect(screen.getByTestId("index-tab-body-0")).toHaveAttribute("hidden");
   });

@@ -5,6 +5,7 @@ import {
   vozuAppEvent,
   WorkbenchRefreshEvent,
 } from "../../common/event-bus/app-event-bus";
+import { configureLocationSdk } from "../../common/location/location-service";
 import { debugLog } from "../../common/logger";
 import type { MessageItem } from "../../common/models/models";
 import { useBackGuard } from "../../common/navigator/navigator-view";
@@ -16,14 +17,9 @@ import { reportAppActiveEvent } from "../../common/usage/usage-event-reporter";
 import { addAppLifecycleObserver } from "../../platform/app-lifecycle";
 import { isIOS } from "../../platform/os";
 import { w } from "../../widget/units";
+import { ScanQRPage } from "../scan/scan-qr-start";
 import { WorkbenchView } from "../workbench/workbench-view";
-import {
-  BackPressRule,
-  onMessageTap,
-  onScanResult,
-  promptNotificationsIfOff,
-  startScan,
-} from "./index-actions";
+import { BackPressRule, onMessageTap, onScanResult, promptNotificationsIfOff } from "./index-actions";
 import "./index-page.css";
 
 const IMAGES = "/assets/images/";
@@ -107,6 +103,7 @@ export function IndexPage() {
     setShown(true);
     ToastUtil.indexPageReached = true;
     CommonToast.indexPageReached = true;
+    configureLocationSdk();
     const removeObserver = addAppLifecycleObserver((state) => {
       if (state === "resumed") void reportAppActiveEvent();
     });
@@ -127,7 +124,8 @@ export function IndexPage() {
 
   const onTabTap = (index: number) => {
     if (index === SCAN_TAB) {
-      startScan(context);
+      // The scanned text is not used here.
+      ScanQRPage.start(context);
       return;
     }
     setCurrentTab(index);
@@ -172,7 +170,7 @@ export function IndexPage() {
                 type="button"
                 className="index-scan-button"
                 aria-label="扫码"
-                onClick={() => startScan(context, (text) => onScanResult(context, text))}
+                onClick={() => ScanQRPage.start(context, { result: (text) => onScanResult(context, text) })}
               >
                 <img src={`${IMAGES}icon_scan.png`} alt="" style={{ width: w(56), height: w(56) }} />
               </button>
