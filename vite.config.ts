@@ -6,6 +6,13 @@ import { precompress } from "./scripts/vite-precompress";
 // Version name and build number come from the build, as a store package would carry them.
 const buildNumber = process.env.APP_BUILD_NUMBER ?? "1";
 
+const KIT_FILES: Record<string, string> = {
+  sw: "sw.js",
+  "site-sw": "site/webview-sw.js",
+  "site-host": "site/webview-kit/host.js",
+  "site-bootstrap": "site/webview-kit/bootstrap.js",
+};
+
 export default defineConfig({
   plugins: [react(), precompress()],
   define: {
@@ -19,17 +26,15 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: "index.html",
-        sw: "src/platform/web-view/service-worker.ts",
-        "h5-bootstrap": "src/platform/web-view/h5-bootstrap.ts",
+        sw: "src/platform/service-worker.ts",
+        // The web view's host kit: files of the site, deployed with it (under site/ of the build).
+        "site-sw": "src/platform/web-view/site-kit/site-sw.ts",
+        "site-host": "src/platform/web-view/site-kit/host.ts",
+        "site-bootstrap": "src/platform/web-view/site-kit/bootstrap.ts",
       },
       output: {
-        // The service worker must sit at the root, under a fixed name, to control the whole site.
-        entryFileNames: (chunk) =>
-          chunk.name === "sw"
-            ? "sw.js"
-            : chunk.name === "h5-bootstrap"
-              ? "__qv/h5-bootstrap.js"
-              : "assets/[name]-[hash].js",
+        // Service workers sit at the root, under fixed names, to control their scopes.
+        entryFileNames: (chunk) => KIT_FILES[chunk.name] ?? "assets/[name]-[hash].js",
       },
     },
   },

@@ -15,6 +15,8 @@ declare global {
       credentials: { write(key: string, value: string): Promise<void>; read(key: string): Promise<string> };
       saveSession(fields: Record<string, unknown>, password: string, token: string): Promise<void>;
       mountPreloader(): void;
+      probeCalls(): number;
+      removeH5Session(): Promise<void>;
       requestWithContext(path: string): Promise<{ data: unknown; error: [number, string] | null }>;
     };
   }
@@ -59,4 +61,21 @@ export async function webViewFrame(page: Page, match: (url: string) => boolean):
   // Navigations made while a document still loads replace its entry: start from a loaded page.
   await frame.waitForFunction(() => document.readyState === "complete");
   return frame;
+}
+
+/** The hidden frame of the site's host kit: it runs in the site's origin, outside any H5 page. */
+export async function siteHostFrame(page: Page): Promise<Frame> {
+  let found: Frame | undefined;
+  await expect
+    .poll(() => {
+      found = page.frames().find((f) => f.url().endsWith("/webview-kit/host.html"));
+      return Boolean(found);
+    })
+    .toBe(true);
+  return found as Frame;
+}
+
+/** Whether the site's service worker holds its cache of H5 files. */
+export async function siteHasH5Cache(page: Page): Promise<boolean> {
+  return (await siteHostFrame(page)).evaluate(() => caches.has("qv-h5-cache-v1"));
 }

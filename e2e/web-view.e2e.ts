@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { appUrl, expect, test } from "./fixtures";
-import { openApp, push, routeNames, webViewFrame } from "./hooks";
+import { expect, siteUrl, test } from "./fixtures";
+import { openApp, push, routeNames, siteHasH5Cache, webViewFrame } from "./hooks";
 
 const H5_HOME = "/darevuvi-app/#/home";
 
@@ -38,7 +38,7 @@ test.describe("web view page", () => {
     await signedIn(page, { username: 'wang"xiao\\ming', roleList: ["A", "B"] });
     await push(page, "/webViewPage", { title: "首页", url: H5_HOME });
     const frame = await webViewFrame(page, (u) => u.includes("/darevuvi-app/"));
-    expect(frame.url()).toBe(appUrl(H5_HOME));
+    expect(frame.url()).toBe(siteUrl(H5_HOME));
     await expect(page.getByRole("heading", { name: "首页" })).toBeVisible();
     // What the page's first script read while the document was still being parsed.
     const storage = frame.getByTestId("h5-storage");
@@ -67,7 +67,7 @@ test.describe("web view page", () => {
 
   test("a page of another origin gets neither item nor the bridge", async ({ page }) => {
     await signedIn(page);
-    const foreign = appUrl(H5_HOME).replace("127.0.0.1", "localhost");
+    const foreign = siteUrl(H5_HOME).replace("127.0.0.1", "localhost");
     await push(page, "/webViewPage", { title: "外部", url: foreign });
     const frame = await webViewFrame(page, (u) => u.startsWith("http://localhost"));
     await frame.waitForLoadState();
@@ -152,11 +152,11 @@ test.describe("web view page", () => {
       })
       .toBe(0);
 
-    expect(await page.evaluate(() => caches.has("qv-h5-cache-v1"))).toBe(true);
+    expect(await siteHasH5Cache(page)).toBe(true);
     await page.getByRole("button", { name: "更多" }).tap();
     await page.getByRole("button", { name: "清除缓存" }).tap();
     await expect(page.getByTestId("overlay-toast")).toHaveText("已清除缓存");
-    expect(await page.evaluate(() => caches.has("qv-h5-cache-v1"))).toBe(false);
+    expect(await siteHasH5Cache(page)).toBe(false);
   });
 
   test("without the capsule flag there is no capsule, and the back button still works", async ({ page }) => {
@@ -186,7 +186,7 @@ test.describe("bridge mechanism", () => {
 
   test("a page of another origin reaches no handler", async ({ page }) => {
     await signedIn(page);
-    const foreign = appUrl("/darevuvi-app/#/bridge").replace("127.0.0.1", "localhost");
+    const foreign = siteUrl("/darevuvi-app/#/bridge").replace("127.0.0.1", "localhost");
     await push(page, "/webViewPage", { title: "外部", url: foreign });
     const frame = await webViewFrame(page, (u) => u.startsWith("http://localhost"));
     await expect(frame.getByTestId("h5-not-in-app")).toBeVisible();
@@ -201,21 +201,21 @@ test.describe("H5 release check", () => {
     await signedIn(page);
     await push(page, "/webViewPage", { title: "H5", url: H5_HOME });
     await webViewFrame(page, (u) => u.includes("#/home"));
-    await expect.poll(() => page.evaluate(() => caches.has("qv-h5-cache-v1"))).toBe(true);
+    await expect.poll(() => siteHasH5Cache(page)).toBe(true);
     await page.evaluate(() => window.__quorviaTest.prefs.set("h5_release_time", "2020-01-01 00:00:00"));
     await page.evaluate(() => window.__quorviaTest.mountPreloader());
     await expect
       .poll(() => page.evaluate(() => window.__quorviaTest.prefs.getString("h5_release_time")))
       .toBe("2026-12-01 10:00:00");
-    await expect.poll(() => page.evaluate(() => caches.has("qv-h5-cache-v1"))).toBe(false);
+    await expect.poll(() => siteHasH5Cache(page)).toBe(false);
 
     // The same time again: the cache that the web view refills stays.
     await page.goBack();
     await push(page, "/webViewPage", { title: "H5", url: H5_HOME });
-    await expect.poll(() => page.evaluate(() => caches.has("qv-h5-cache-v1"))).toBe(true);
+    await expect.poll(() => siteHasH5Cache(page)).toBe(true);
     await page.evaluate(() => window.__quorviaTest.mountPreloader());
     await page.waitForTimeout(1500);
-    expect(await page.evaluate(() => caches.has("qv-h5-cache-v1"))).toBe(true);
+    expect(await siteHasH5Cache(page)).toBe(true);
   });
 });
 

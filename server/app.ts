@@ -13,6 +13,7 @@ import { installCors } from "./http/cors";
 import { Code, sendError } from "./http/envelope";
 import { installErrorHandler, installJsonParser } from "./http/errors";
 import { escapeHtml } from "./http/html";
+import { siteKitRoutes } from "./site-kit";
 import { testRoutes } from "./test-routes";
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -53,6 +54,8 @@ export const newSiteState = (): SiteState => ({
   records: new AppManageRecords(),
 });
 
+const buildDirOf = (options: ServerOptions) => resolve(options.clientDir ?? join(REPO_ROOT, "dist"));
+
 function normalisePrefix(prefix: string): string {
   const trimmed = `/${prefix.replace(/^\/+|\/+$/g, "")}`;
   if (trimmed === "/") throw new Error("appManagePrefix must not be the root path");
@@ -90,8 +93,14 @@ function newFastify(options: ServerOptions): FastifyInstance {
   return app;
 }
 
-/** The routes of the site: gateway, app management, the H5 app and the test routes. */
-function registerSiteRoutes(app: FastifyInstance, options: ServerOptions): void {
+/**
+ * The customer's site: the gateway stand-in under /api, the H5 app, the web view's host kit, and the
+ * app-management stand-in, which the client reaches across origins as it would reach the real services.
+ */
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const app = newFastify(options);
+  const clientOrigins = options.clientOrigins ?? (() => []);
+  installCors(app, { prefixes: [GATEWAY_PREFIX, appManagePrefixOf(options)], allowedOrigins: clientOrigins });
   const shared = options.shared ?? newSiteState();
   app.register(gatewayRoutes, { prefix: GATEWAY_PREFIX, state: shared.gateway });
   app.register(appManageRoutes, {
@@ -108,19 +117,7 @@ function registerSiteRoutes(app: FastifyInstance, options: ServerOptions): void 
   if (options.testRoutes) {
     app.register(testRoutes, { prefix: `${GATEWAY_PREFIX}/__test`, state: shared.gateway });
   }
-}
-
-/**
- * The customer's site: the gateway stand-in under /api, the H5 app, and the app-management stand-in,
- * which the client reaches across origins as it would reach the real services.
- */
-export function buildServer(options: ServerOptions = {}): FastifyInstance {
-  const app = newFastify(options);
-  installCors(app, {
-    prefixes: [GATEWAY_PREFIX, appManagePrefixOf(options)],
-    allowedOrigins: options.clientOrigins ?? (() => []),
-  });
-  registerSiteRoutes(app, options);
+  app.register(siteKitRoutes, { dir: join(buildDirOf(options), SITE_BUILD_DIR), clientOrigins });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, Code.notFound, "请求地址不存在"));
   return app;
 }
@@ -128,8 +125,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 export interface ClientServerOptions extends ServerOptions {
   /** The site's address for a page loaded from the given host name (written into index.html). */
   siteUrlFor?: (hostname: string) => string | null;
-  /** While the web view still loads the site from the client's origin: the site's routes here too. */
-  withSiteRoutes?: boolean;
 }
 
 const SITE_META = "quorvia-site-url";
@@ -144,12 +139,11 @@ export function indexHtmlWithSite(html: string, siteUrl: string | null): string 
 
 /** The client's own origin: the built client, and every other page address loads the app itself. */
 export function buildClientServer(options: ClientServerOptions = {}): FastifyInstance {
-  const clientDir = resolve(options.clientDir ?? join(REPO_ROOT, "dist"));
+  const clientDir = buildDirOf(options);
   const indexFile = join(clientDir, "index.html");
   const clientBuilt = existsSync(indexFile);
   const indexHtml = clientBuilt ? readFileSync(indexFile, "utf8") : "";
   const app = newFastify(options);
-  if (options.withSiteRoutes) registerSiteRoutes(app, options);
 
   const sendIndex = (hostname: string, reply: import("fastify").FastifyReply) => {
     if (!clientBuilt) return reply.status(503).type("text/plain; charset=utf-8").send(NOT_BUILT_HINT);
@@ -178,16 +172,11 @@ export function buildClientServer(options: ClientServerOptions = {}): FastifyIns
     });
   }
 
-  const services = options.withSiteRoutes ? [GATEWAY_PREFIX, appManagePrefixOf(options), H5_PREFIX] : [];
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0];
     const isPageLoad = request.method === "GET" || request.method === "HEAD";
     // The client routes in the browser: any other page address loads the app itself.
-    if (
-      isPageLoad &&
-      !services.some((prefix) => isUnder(path, prefix)) &&
-      !isUnder(path, `/${SITE_BUILD_DIR}`)
-    ) {
+    if (isPageLoad && !isUnder(path, `/${SITE_BUILD_DIR}`)) {
       return sendIndex(request.hostname, reply);
     }
     return sendError(reply, 404, Code.notFound, "请求地址不存在");

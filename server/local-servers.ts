@@ -46,7 +46,6 @@ export async function startLocalServers(options: LocalServersOptions = {}): Prom
   const client = buildClientServer({
     ...options,
     shared,
-    withSiteRoutes: true,
     // The page finds the site under the same host name it was loaded from.
     siteUrlFor: (hostname) => `http://${HOSTNAME.test(hostname) ? hostname : urlHost(host)}:${sitePort}`,
   });

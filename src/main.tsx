@@ -11,12 +11,12 @@ import { overlayStyle } from "./common/toast/overlay-toast";
 import { ToastUtil } from "./common/toast/toast";
 import { installNativeAppHost } from "./platform/native-app-host";
 import { isAndroid } from "./platform/os";
+import { registerServiceWorker } from "./platform/service-worker-client";
 import {
   type SystemUiOverlayStyle,
   setPreferredOrientations,
   setSystemUiOverlayStyle,
 } from "./platform/system-ui";
-import { registerServiceWorker } from "./platform/web-view/service-worker-client";
 import { installAntdRender } from "./widget/antd-render";
 
 const indexPage = lazyPage(() =>
@@ -51,8 +51,8 @@ function onAppLifecycleChanged(): void {
 }
 
 export function mainBody(): void {
-  // 1. The toolkit binding: the web host of the platform channels, and the worker that serves
-  // web-view frames (registered once the first screen has loaded).
+  // 1. The toolkit binding: the web host of the platform channels, and the client's own service worker
+  // (registered once the first screen has loaded).
   installNativeAppHost();
   installAntdRender();
   if (document.readyState === "complete") void registerServiceWorker();

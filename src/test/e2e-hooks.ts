@@ -9,11 +9,18 @@ import { PrefsStore } from "../common/prefs/prefs-store";
 import { CommonToast, ToastUtil } from "../common/toast/toast";
 import { LoginUser } from "../login/session/login-user";
 import { UserSession } from "../login/session/user-session";
+import { H5Bridge } from "../login/web-view/h5-bridge";
 import { H5Preloader } from "../login/web-view/h5-preloader";
+import { removeH5Session } from "../login/web-view/h5-session";
 import { credentialStore } from "../platform/credential-store";
 
 export function installE2eHooks(navigator: AppNavigator): void {
   const context = () => screenContextFor(navigator, navigator.top ?? null);
+  // A handler that only counts: the journeys see how many bridge calls were served.
+  let probeCalls = 0;
+  H5Bridge.instance.defineHandler("e2eProbe", () => () => {
+    probeCalls += 1;
+  });
   Object.assign(window, {
     __quorviaTest: {
       navigator,
@@ -37,6 +44,8 @@ export function installE2eHooks(navigator: AppNavigator): void {
             onError: (code, message) => resolve({ data: null, error: [code, message] }),
           });
         }),
+      probeCalls: () => probeCalls,
+      removeH5Session,
       mountPreloader: () =>
         navigator.pushRoute(
           { name: "test:preloader" },

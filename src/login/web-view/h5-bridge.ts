@@ -49,11 +49,15 @@ export class H5HandlerRegistry {
     }
   }
 
-  /** A call from the page: served only for a page of the site's own origin; resolves at once. */
+  /**
+   * A call from the page: served only for a page of the site's own origin, which the web view has
+   * checked message by message (origin and frame window); resolves at once.
+   */
   onH5Message(name: string, args: unknown[]): void {
     debugLog(`收到H5数据：${JSON.stringify(args)}`);
-    const current = this.controller?.trustedWindow()?.location.origin ?? null;
-    if (!current || current !== originOf(LoginModuleConfig.siteUrl)) return;
+    const controller = this.controller;
+    if (!controller || controller.destroyed || !controller.showsSitePage) return;
+    if (controller.trustedOrigin !== originOf(LoginModuleConfig.siteUrl)) return;
     if (!args || args.length === 0) return;
     for (const arg of args) {
       const handler = name ? this.handlers.get(name) : undefined;
@@ -86,7 +90,8 @@ export class H5HandlerRegistry {
     const controller = this.controller;
     if (!controller || controller.destroyed) return;
     try {
-      const result = await controller.evaluateJavascript(source);
+      // The page's bootstrap hands the text to window.postH5MessageFromVantle; it runs no script text.
+      const result = await controller.postReply(JSON.stringify(reply));
       debugLog(`H5  result:${String(result)}`);
     } catch (e) {
       debugLog(`H5  result:${String(e)}`);

@@ -2,12 +2,13 @@ import { debugLog } from "../../common/logger";
 import { PrefKeys, PrefsStore } from "../../common/prefs/prefs-store";
 import { WebView, type WebViewController } from "../../platform/web-view/web-view";
 import { LoginModuleConfig } from "../login-config";
-import { h5Origin } from "./web-view-body";
+import { h5Origin } from "./h5-session";
 
 export const H5_HOME_PATH = "/darevuvi-app/#/home";
 
 interface ReleaseCheckTarget {
-  evaluateJavascript(source: string): Promise<unknown>;
+  /** window.getVersionReleaseTime() of the loaded page; null when the page has no such function. */
+  releaseTime(): Promise<unknown>;
   clearCache(): Promise<void>;
 }
 
@@ -40,7 +41,7 @@ export const H5Preloader = {
   async checkRelease(controller: ReleaseCheckTarget, _url?: string | null): Promise<void> {
     let release: unknown;
     try {
-      release = await controller.evaluateJavascript("window.getVersionReleaseTime()");
+      release = await controller.releaseTime();
     } catch (e) {
       debugLog("getVersionReleaseTime failed:", e);
       return;
@@ -49,7 +50,8 @@ export const H5Preloader = {
     const differs = release !== old;
     if (differs) {
       await PrefsStore.instance.set(PrefKeys.h5ReleaseTime, release);
-      void controller.clearCache();
+      // Not awaited; a clear that fails is only logged.
+      void controller.clearCache().catch((e: unknown) => debugLog("clearCache failed:", e));
     }
     debugLog(`getVersionReleaseTime: ${String(release)}  oldReleaseTime:${old} clearCache: ${differs}`);
   },

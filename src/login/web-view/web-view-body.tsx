@@ -2,10 +2,10 @@ import { useRef, useState } from "react";
 import { debugLog } from "../../common/logger";
 import { useScreenContext } from "../../common/navigator/screen-context";
 import type { Dispatch } from "../../common/page/page-unit";
-import { jsStringLiteral } from "../../common/utils/text";
 import { WebView } from "../../platform/web-view/web-view";
 import { LoginModuleConfig } from "../login-config";
 import { H5Bridge } from "./h5-bridge";
+import { type H5SessionItem, h5Origin } from "./h5-session";
 import { WebViewAction, type WebViewState } from "./web-view-state";
 
 export function fullUrlFor(url: string | null | undefined): string {
@@ -13,26 +13,16 @@ export function fullUrlFor(url: string | null | undefined): string {
   return u.startsWith("http") ? u : LoginModuleConfig.siteUrl + u;
 }
 
-export function h5Origin(): string {
-  try {
-    return new URL(LoginModuleConfig.siteUrl).origin;
-  } catch {
-    return "";
-  }
-}
-
 /** The bar shows only while a load is well under way and not nearly done. */
 export function showsProgressBar(progress: number): boolean {
   return progress > 0.1 && progress < 0.9;
 }
 
-export function userScriptsFor(state: WebViewState): string[] {
+/** The local-storage items the H5 app reads at its start: written into the site's own storage. */
+export function handOverItemsFor(state: WebViewState): Record<H5SessionItem, string> | null {
   const info = state.userInfo;
-  if (!info) return [];
-  return [
-    `window.localStorage.setItem("token", ${jsStringLiteral(info.token)});`,
-    `window.localStorage.setItem("userInfo", ${jsStringLiteral(JSON.stringify(info))});`,
-  ];
+  if (!info) return null;
+  return { token: info.token, userInfo: JSON.stringify(info) };
 }
 
 export function decidePermission(origin: string, _resources: string[]): boolean {
@@ -65,7 +55,7 @@ export function WebViewBody({
           title={state.title || "H5"}
           initialUrl={fullUrl.current}
           trustedOrigin={h5Origin()}
-          userScripts={userScriptsFor(state)}
+          handOverItems={handOverItemsFor(state)}
           applicationNameForUserAgent="App-WebView"
           onWebViewCreated={(controller) => {
             state.controller = controller;

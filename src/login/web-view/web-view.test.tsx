@@ -6,7 +6,7 @@ import { LoginModuleConfig } from "../login-config";
 import { H5HandlerRegistry } from "./h5-bridge";
 import { parseColorValue } from "./h5-handlers";
 import { H5Preloader } from "./h5-preloader";
-import { fullUrlFor, showsProgressBar, userScriptsFor } from "./web-view-body";
+import { fullUrlFor, handOverItemsFor, showsProgressBar } from "./web-view-body";
 import { WebViewEffect } from "./web-view-page";
 import { WebViewState } from "./web-view-state";
 
@@ -84,8 +84,9 @@ describe("web view body rules", () => {
     expect(showsProgressBar(p)).toBe(shown);
   });
 
-  it("writes the two local-storage items so that quotes, backslashes and line separators arrive unchanged", () => {
+  it("hands over the two local-storage items with quotes, backslashes and line separators unchanged", () => {
     const state = new WebViewState();
+    expect(handOverItemsFor(state)).toBeNull();
     state.userInfo = {
       useName: 'a"b\\c\u2028d',
       token: "Bearer t'1",
@@ -94,28 +95,25 @@ describe("web view body rules", () => {
       avatar: "",
       role: "R,</script>",
     };
-    const stored = new Map<string, string>();
-    const window = { localStorage: { setItem: (k: string, v: string) => stored.set(k, v) } };
-    for (const source of userScriptsFor(state)) {
-      expect(source).not.toMatch(/[\u2028\u2029]/);
-      new Function("window", source)(window);
-    }
-    expect([...stored.keys()]).toEqual(["token", "userInfo"]);
-    expect(stored.get("token")).toBe("Bearer t'1");
-    expect(JSON.parse(stored.get("userInfo") ?? "")).toEqual(state.userInfo);
+    const items = handOverItemsFor(state);
+    expect(Object.keys(items ?? {})).toEqual(["token", "userInfo"]);
+    expect(items?.token).toBe("Bearer t'1");
+    expect(JSON.parse(items?.userInfo ?? "")).toEqual(state.userInfo);
+    expect(Object.keys(JSON.parse(items?.userInfo ?? ""))).toEqual(Object.keys(state.userInfo));
   });
 });
 
 function fakeController(
   origin: string | null,
-  evaluate = vi.fn(async (_source: string): Promise<unknown> => "ok"),
+  postReply = vi.fn(async (_text: string): Promise<unknown> => true),
 ) {
   return {
     destroyed: false,
-    trustedWindow: () => (origin ? { location: { origin } } : null),
+    showsSitePage: origin !== null,
+    trustedOrigin: origin ?? SITE,
     addJavaScriptHandler: vi.fn(),
-    evaluateJavascript: evaluate,
-  } as unknown as WebViewController & { evaluateJavascript: typeof evaluate };
+    postReply,
+  } as unknown as WebViewController & { postReply: typeof postReply };
 }
 
 describe("handler registry", () => {
@@ -139,13 +137,11 @@ describe("handler registry", () => {
     expect([...registry.handlers.entries()]).toEqual([["x", b]]);
   });
 
-  it("replies with one JSON string literal carrying the request's keys", async () => {
+  it("replies with one JSON text carrying the request's keys", async () => {
     const controller = fakeController(SITE);
     const registry = H5HandlerRegistry.create(controller);
     await registry.postToH5("setNavigationBarColor", { successKey: "s1", errorKey: "e1" });
-    const source = controller.evaluateJavascript.mock.calls[0][0];
-    let received = "";
-    new Function("window", source)({ postH5MessageFromVantle: (text: string) => (received = text) });
+    const received = controller.postReply.mock.calls[0][0];
     expect(JSON.parse(received)).toEqual({
       methodType: "setNavigationBarColor",
       data: null,
@@ -165,7 +161,7 @@ describe("handler registry", () => {
 
 describe("H5 release check", () => {
   const target = (release: unknown, fail = false) => ({
-    evaluateJavascript: vi.fn(async () => {
+    releaseTime: vi.fn(async () => {
       if (fail) throw new Error("no page");
       return release;
     }),
@@ -184,7 +180,7 @@ describe("H5 release check", () => {
 
   it("clears without storing when the page has no release function, and does nothing when evaluation fails", async () => {
     await PrefsStore.instance.set("h5_release_time", "old");
-    const missing = target(undefined);
+    const missing = target(null);
     await H5Preloader.checkRelease(missing);
     expect(missing.clearCache).toHaveBeenCalledTimes(1);
     expect(await PrefsStore.instance.getString("h5_release_time")).toBe("old");

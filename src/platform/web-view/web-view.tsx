@@ -1,15 +1,7 @@
 import { useEffect, useRef } from "react";
-import { clearH5Cache, loadNextWithoutCache, webViewWorkerReady } from "./service-worker-client";
-
-/** What the page-side bootstrap finds on the frame element. */
-export interface FrameHost {
-  userScripts: string[];
-  userAgentSuffix: string;
-  callHandler(win: Window, name: string, args: unknown[]): Promise<unknown>;
-  documentStart(win: Window): void;
-  domReady(win: Window): void;
-  closeWindow(win: Window): void;
-}
+import { debugLog } from "../../common/logger";
+import { siteHost } from "./site-host";
+import type { FrameMessage, FrameName, FrameOp, FrameRequest } from "./site-kit/protocol";
 
 export type JavaScriptHandler = (args: unknown[]) => unknown;
 
@@ -26,9 +18,10 @@ export interface WebViewCallbacks {
 
 export interface WebViewProps extends WebViewCallbacks {
   initialUrl: string;
-  /** The origin whose pages get the user scripts and may call the handlers. */
+  /** The site's origin: only its pages get the handed-over items and may call the handlers. */
   trustedOrigin: string;
-  userScripts?: string[];
+  /** Local-storage items written into the site's own storage before the first page loads. */
+  handOverItems?: Record<string, string> | null;
   cacheEnabled?: boolean;
   applicationNameForUserAgent?: string;
   className?: string;
@@ -36,16 +29,41 @@ export interface WebViewProps extends WebViewCallbacks {
 }
 
 const PERMISSION_RESOURCES = ["camera", "microphone", "geolocation"];
+/** How long the page's bootstrap may take to answer a question about history or the release time. */
+const FRAME_ANSWER_MS = 1500;
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url, location.href).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The page shown in the frame, as far as the site's bootstrap has told it. */
+interface SitePage {
+  url: string;
+  depth: number;
+}
 
 /**
- * An iframe with the controls the app needs. Pages of the trusted origin get the user scripts at
- * document start and may call the handlers; other pages load sandboxed with neither.
+ * An iframe with the controls the app needs. The site's pages talk to it through their bootstrap by
+ * postMessage: a message counts only when it comes from this frame's own window with the site's exact
+ * origin. Pages of other origins load sandboxed and are never heard.
  */
 export class WebViewController {
   private handlers = new Map<string, JavaScriptHandler>();
   private progressTimer: ReturnType<typeof setInterval> | null = null;
   private progress = 100;
-  private titleObserver: MutationObserver | null = null;
+  private readonly pending = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }
+  >();
+  private nextId = 1;
+  /** Set by the bootstrap of a site page at its start; cleared when a load ends without one. */
+  private sitePage: SitePage | null = null;
+  private heardSinceLoad = false;
+  private depthWaiters: Array<() => void> = [];
   destroyed = false;
 
   constructor(
@@ -57,40 +75,37 @@ export class WebViewController {
     this.handlers.set(name, handler);
   }
 
-  /** The window of the frame when its document is of the trusted origin, else null. */
-  trustedWindow(): Window | null {
-    const win = this.iframe.contentWindow;
-    if (!win) return null;
-    try {
-      return win.location.origin === this.props().trustedOrigin ? win : null;
-    } catch {
-      return null;
-    }
+  get trustedOrigin(): string {
+    return this.props().trustedOrigin;
   }
 
-  /** The current address, as far as the browser lets the app read it. */
+  /** Whether the frame shows a page of the site whose bootstrap answers. */
+  get showsSitePage(): boolean {
+    return this.sitePage !== null;
+  }
+
+  /** The current address, as far as the browser lets the app know it. */
   getUrl(): string | null {
-    try {
-      const href = this.iframe.contentWindow?.location.href;
-      return href && href !== "about:blank" ? href : this.iframe.src || null;
-    } catch {
-      return null;
-    }
+    return this.sitePage?.url ?? (this.iframe.src || null);
   }
 
-  async evaluateJavascript(source: string): Promise<unknown> {
-    const win = this.trustedWindow() as (Window & { eval(s: string): unknown }) | null;
-    if (!win) throw new Error("the page is not of the trusted origin");
-    return await win.eval(source);
+  /** Hands a reply text to the page's window.postH5MessageFromVantle; gives what it returned. */
+  postReply(text: string): Promise<unknown> {
+    return this.ask("reply", text);
+  }
+
+  /** What the page's window.getVersionReleaseTime() gives; null when the page has no such function. */
+  releaseTime(): Promise<unknown> {
+    return this.ask("releaseTime");
   }
 
   async canGoBack(): Promise<boolean> {
-    const win = this.trustedWindow() as (Window & { navigation?: { canGoBack: boolean } }) | null;
-    return win?.navigation?.canGoBack ?? false;
+    if (!this.sitePage) return false;
+    return (await this.ask("canGoBack").catch(() => false)) === true;
   }
 
   async goBack(): Promise<void> {
-    this.trustedWindow()?.history.back();
+    if (this.sitePage) await this.ask("back");
   }
 
   /**
@@ -99,53 +114,111 @@ export class WebViewController {
    * do not tell where they stand; they are left as they are.
    */
   async rewindHistory(timeoutMs = 1500): Promise<void> {
-    type Nav = { currentEntry?: { index: number } | null };
-    const indexNow = () =>
-      (this.trustedWindow() as (Window & { navigation?: Nav }) | null)?.navigation?.currentEntry?.index ?? 0;
-    const steps = indexNow();
-    if (steps <= 0) return;
-    this.trustedWindow()?.history.go(-steps);
+    if (!this.sitePage) return;
+    const steps = await this.ask("rewind");
+    if (typeof steps !== "number" || steps <= 0) return;
     const until = Date.now() + timeoutMs;
-    while (Date.now() < until) {
-      await new Promise((r) => setTimeout(r, 30));
-      if (this.trustedWindow() && indexNow() === 0) return;
+    while (Date.now() < until && (this.sitePage?.depth ?? 0) !== 0) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 100);
+        this.depthWaiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
     }
   }
 
   async reload(): Promise<void> {
-    const win = this.trustedWindow();
     this.startProgress();
-    if (win) win.location.reload();
+    if (this.sitePage) await this.ask("reload");
     else this.iframe.src = this.iframe.src;
   }
 
   async clearCache(): Promise<void> {
-    await clearH5Cache();
+    await siteHost(this.props().trustedOrigin).clearCache();
   }
 
-  /** Called by the frame's bootstrap; only the frame's own current window is heard. */
-  frameHost(): FrameHost {
-    return {
-      userScripts: this.props().userScripts ?? [],
-      userAgentSuffix: this.props().applicationNameForUserAgent ?? "",
-      callHandler: async (win, name, args) => {
-        if (win !== this.trustedWindow()) return undefined;
-        const handler = this.handlers.get(name);
-        if (!handler) return undefined;
-        // Arguments cross into the app as plain JSON data, never as the page's own objects.
-        const data = JSON.parse(JSON.stringify(args ?? [])) as unknown[];
-        return handler(data);
-      },
-      documentStart: (win) => {
-        if (win === this.iframe.contentWindow) this.startProgress();
-      },
-      domReady: (win) => {
-        if (win === this.iframe.contentWindow) this.setProgress(Math.max(this.progress, 80));
-      },
-      closeWindow: (win) => {
-        if (win === this.trustedWindow()) this.props().onCloseWindow?.();
-      },
-    };
+  private ask(op: FrameOp, text?: string): Promise<unknown> {
+    const target = this.iframe.contentWindow;
+    if (this.destroyed || !target || !this.sitePage) {
+      return Promise.reject(new Error("the web view shows no page of the site"));
+    }
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new Error(`the page did not answer "${op}"`));
+      }, FRAME_ANSWER_MS);
+      this.pending.set(id, { resolve, reject, timer });
+      const request: FrameRequest = { qv: "webview", id, op, text };
+      target.postMessage(request, this.props().trustedOrigin);
+    });
+  }
+
+  /** A message to this page: heard only from the frame's own window with the site's exact origin. */
+  readonly onMessage = (event: MessageEvent): void => {
+    if (this.destroyed) return;
+    if (event.source !== this.iframe.contentWindow || event.source === null) return;
+    if (event.origin !== this.props().trustedOrigin) return;
+    const data = event.data as FrameMessage | null;
+    if (!data || typeof data !== "object" || data.qv !== "webview") return;
+    switch (data.type) {
+      case "document":
+        this.heardSinceLoad = true;
+        this.sitePage = { url: String(data.url), depth: Number(data.depth) || 0 };
+        this.startProgress();
+        this.depthChanged();
+        break;
+      case "ready":
+        this.setProgress(Math.max(this.progress, 80));
+        break;
+      case "history":
+        if (this.sitePage) this.sitePage = { url: String(data.url), depth: Number(data.depth) || 0 };
+        this.depthChanged();
+        break;
+      case "title":
+        if (this.sitePage) this.sitePage.url = String(data.url);
+        this.props().onTitleChanged?.(String(data.title));
+        break;
+      case "close":
+        this.props().onCloseWindow?.();
+        break;
+      case "call":
+        this.serveCall(data.name, data.args);
+        break;
+      case "result": {
+        const waiting = this.pending.get(data.id);
+        if (!waiting) return;
+        this.pending.delete(data.id);
+        clearTimeout(waiting.timer);
+        if (data.ok) waiting.resolve(data.value);
+        else waiting.reject(new Error(String(data.error)));
+        break;
+      }
+    }
+  };
+
+  private serveCall(name: unknown, args: unknown): void {
+    if (typeof name !== "string") return;
+    const handler = this.handlers.get(name);
+    if (!handler) return;
+    let data: unknown[];
+    try {
+      // Arguments reach the app as plain JSON data.
+      data = Array.isArray(args) ? (JSON.parse(JSON.stringify(args)) as unknown[]) : [];
+    } catch {
+      return;
+    }
+    try {
+      void Promise.resolve(handler(data)).catch((e) => debugLog(`H5处理出错:${name}`, e));
+    } catch (e) {
+      debugLog(`H5处理出错:${name}`, e);
+    }
+  }
+
+  private depthChanged(): void {
+    for (const wake of this.depthWaiters.splice(0)) wake();
   }
 
   startProgress(): void {
@@ -157,9 +230,11 @@ export class WebViewController {
   }
 
   onFrameLoad(): void {
+    // A load that no bootstrap announced is a page of another origin (or one without the kit).
+    if (!this.heardSinceLoad) this.sitePage = null;
+    this.heardSinceLoad = false;
     this.stopProgressTimer();
     this.setProgress(100);
-    this.observeTitle();
     this.props().onLoadStop?.(this, this.getUrl());
   }
 
@@ -174,44 +249,52 @@ export class WebViewController {
     this.progressTimer = null;
   }
 
-  private observeTitle(): void {
-    this.titleObserver?.disconnect();
-    this.titleObserver = null;
-    const doc = this.trustedWindow()?.document;
-    if (!doc) return;
-    const report = () => this.props().onTitleChanged?.(doc.title);
-    report();
-    this.titleObserver = new MutationObserver(report);
-    const head = doc.head ?? doc.documentElement;
-    if (head) this.titleObserver.observe(head, { subtree: true, childList: true, characterData: true });
-  }
-
   destroy(): void {
     this.destroyed = true;
     this.stopProgressTimer();
-    this.titleObserver?.disconnect();
+    for (const waiting of this.pending.values()) {
+      clearTimeout(waiting.timer);
+      waiting.reject(new Error("the web view is gone"));
+    }
+    this.pending.clear();
+    this.depthChanged();
   }
 }
 
 export function permissionPolicy(props: WebViewProps): string {
-  const granted = props.onPermissionRequest?.(props.trustedOrigin, PERMISSION_RESOURCES) ?? false;
-  // 'self' is the app's origin, which is the trusted one: other origins in the frame get nothing.
-  return granted ? PERMISSION_RESOURCES.map((r) => `${r} 'self'`).join("; ") : "";
+  const origin = props.trustedOrigin;
+  if (!origin || originOf(props.initialUrl) !== origin) return "";
+  const granted = props.onPermissionRequest?.(origin, PERMISSION_RESOURCES) ?? false;
+  // Named by origin: a page of another origin in the same frame gets nothing.
+  return granted ? PERMISSION_RESOURCES.map((r) => `${r} ${origin}`).join("; ") : "";
 }
 
-// Scripts, forms, pop-ups and dialogs, but never the app's top window and never downloads.
+// Scripts, forms, pop-ups and dialogs, but never the app's top window and never downloads. The site is
+// another origin than the client, so its own origin in the frame reaches nothing of the app.
 export const WEB_VIEW_SANDBOX = "allow-scripts allow-same-origin allow-forms allow-popups allow-modals";
+
+let frameSeq = 0;
+
+function frameName(props: WebViewProps): string {
+  frameSeq += 1;
+  const id = `${Date.now().toString(36)}-${frameSeq}-${Math.random().toString(36).slice(2, 8)}`;
+  const name: FrameName = { qvWebView: id };
+  if (props.applicationNameForUserAgent) name.ua = props.applicationNameForUserAgent;
+  return JSON.stringify(name);
+}
 
 export function WebView(props: WebViewProps) {
   const ref = useRef<HTMLIFrameElement>(null);
   const propsRef = useRef(props);
   propsRef.current = props;
+  const nameRef = useRef<string | null>(null);
+  nameRef.current ??= frameName(props);
 
   useEffect(() => {
     const iframe = ref.current;
     if (!iframe) return;
     const controller = new WebViewController(iframe, () => propsRef.current);
-    (iframe as HTMLIFrameElement & { __qvWebView?: FrameHost }).__qvWebView = controller.frameHost();
+    window.addEventListener("message", controller.onMessage);
     const onLoad = () => {
       if (iframe.getAttribute("src")) controller.onFrameLoad();
     };
@@ -219,15 +302,26 @@ export function WebView(props: WebViewProps) {
     let cancelled = false;
     propsRef.current.onWebViewCreated?.(controller);
     void (async () => {
-      await webViewWorkerReady();
-      const { initialUrl, cacheEnabled = true } = propsRef.current;
-      if (!cacheEnabled) await loadNextWithoutCache(new URL(initialUrl, location.href).href);
+      const { initialUrl, trustedOrigin, handOverItems, cacheEnabled = true } = propsRef.current;
+      const url = new URL(initialUrl, location.href).href;
+      if (trustedOrigin && originOf(url) === trustedOrigin) {
+        // The site's worker must be active before the first page loads, so that it gets its bootstrap.
+        const host = siteHost(trustedOrigin);
+        await host.ready();
+        try {
+          if (handOverItems) await host.setItems(handOverItems);
+          if (!cacheEnabled) await host.loadNextWithoutCache(url);
+        } catch (e) {
+          debugLog("web view host kit:", e);
+        }
+      }
       if (cancelled) return;
       controller.startProgress();
       iframe.src = initialUrl;
     })();
     return () => {
       cancelled = true;
+      window.removeEventListener("message", controller.onMessage);
       iframe.removeEventListener("load", onLoad);
       controller.destroy();
     };
@@ -236,6 +330,7 @@ export function WebView(props: WebViewProps) {
   return (
     <iframe
       ref={ref}
+      name={nameRef.current}
       className={props.className}
       title={props.title ?? "web view"}
       sandbox={WEB_VIEW_SANDBOX}

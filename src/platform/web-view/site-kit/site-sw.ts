@@ -1,47 +1,60 @@
-// The client's service worker: it gives documents of the H5 app that load inside a web-view frame
-// their document-start bootstrap, and keeps the cache of H5 resources that "clearing the web view
-// cache" empties. Built as its own file; it imports nothing.
+// The site's service worker for the H5 app (scope "/darevuvi-app/"). It puts the web view's bootstrap at
+// the top of every H5 document loaded into a frame, and keeps the cache of H5 files that "clearing the
+// web view cache" empties. Built as its own file; it imports types only.
+import type { WorkerRequest } from "./protocol";
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
 const H5_CACHE = "qv-h5-cache-v1";
-/** Built from h5-bootstrap.ts; a classic script, so it runs before the page's own. */
-const BOOTSTRAP_PATH = "/__qv/h5-bootstrap.js";
+const KIT_TAGS =
+  '<script src="/webview-kit/config.js"></script><script src="/webview-kit/bootstrap.js"></script>';
 /** Clients whose documents were loaded with the cache off, and addresses about to be. */
 const noCacheClients = new Set<string>();
 const noCacheNext = new Set<string>();
 
+const pageKey = (url: URL | string) => String(url).split("#")[0];
+
 function isH5(url: URL): boolean {
-  return url.origin === sw.location.origin && url.pathname.startsWith("/darevuvi-app");
+  return (
+    url.origin === sw.location.origin && url.pathname.startsWith(new URL(sw.registration.scope).pathname)
+  );
 }
 
 async function injectBootstrap(response: Response): Promise<Response> {
   const type = response.headers.get("content-type") ?? "";
   if (!type.includes("text/html")) return response;
   const html = await response.text();
-  const tag = `<script src="${BOOTSTRAP_PATH}"></script>`;
   const m = /<head[^>]*>/i.exec(html);
   const body = m
-    ? html.slice(0, m.index + m[0].length) + tag + html.slice(m.index + m[0].length)
-    : tag + html;
+    ? html.slice(0, m.index + m[0].length) + KIT_TAGS + html.slice(m.index + m[0].length)
+    : KIT_TAGS + html;
   const headers = new Headers(response.headers);
   headers.delete("content-length");
   return new Response(body, { status: response.status, statusText: response.statusText, headers });
 }
 
+/**
+ * What the worker fetches for its cache: a file it does not hold (the first time, or after a clear) is
+ * fetched past the browser's HTTP cache, so a clear never brings back a stale copy from there.
+ */
+async function fetchFresh(request: Request, cached: boolean): Promise<Response> {
+  return fetch(request, cached ? undefined : { cache: "no-cache" });
+}
+
 async function frameNavigation(event: FetchEvent, url: URL): Promise<Response> {
-  const key = url.href.split("#")[0];
+  const key = pageKey(url);
   const noCache = noCacheNext.delete(key);
   if (noCache && event.resultingClientId) noCacheClients.add(event.resultingClientId);
+  const cache = await caches.open(H5_CACHE);
+  const cached = noCache ? undefined : await cache.match(key);
   try {
-    const response = await fetch(event.request, noCache ? { cache: "no-store" } : undefined);
-    if (!noCache && response.ok) {
-      const cache = await caches.open(H5_CACHE);
-      await cache.put(key, response.clone());
-    }
+    // Documents come from the network first: a page always starts from the site's current copy.
+    const response = noCache
+      ? await fetch(event.request, { cache: "no-store" })
+      : await fetchFresh(event.request, Boolean(cached));
+    if (!noCache && response.ok) await cache.put(key, response.clone());
     return injectBootstrap(response);
   } catch (e) {
-    const cached = noCache ? undefined : await caches.match(key, { cacheName: H5_CACHE });
     if (cached) return injectBootstrap(cached);
     throw e;
   }
@@ -52,7 +65,7 @@ async function h5Resource(event: FetchEvent): Promise<Response> {
   const cache = await caches.open(H5_CACHE);
   const hit = await cache.match(event.request);
   if (hit) return hit;
-  const response = await fetch(event.request);
+  const response = await fetchFresh(event.request, false);
   if (response.ok && response.type === "basic") await cache.put(event.request, response.clone());
   return response;
 }
@@ -66,26 +79,27 @@ sw.addEventListener("activate", (event) => {
 });
 
 sw.addEventListener("message", (event) => {
-  const data = event.data as { type?: string; url?: string } | null;
+  const data = event.data as WorkerRequest | null;
   const port = event.ports[0];
   const done = (p: Promise<unknown>) => {
-    p.then(
-      () => port?.postMessage({ ok: true }),
-      (e) => port?.postMessage({ ok: false, error: String(e) }),
+    event.waitUntil(
+      p.then(
+        () => port?.postMessage({ ok: true }),
+        (e) => port?.postMessage({ ok: false, error: String(e) }),
+      ),
     );
   };
   if (data?.type === "clear-h5-cache") done(caches.delete(H5_CACHE));
-  else if (data?.type === "no-cache-next" && data.url) {
-    noCacheNext.add(data.url.split("#")[0]);
+  else if (data?.type === "no-cache-next" && typeof data.url === "string") {
+    noCacheNext.add(pageKey(data.url));
     done(Promise.resolve());
-  } else done(Promise.resolve());
+  } else done(Promise.reject(new Error("unknown request")));
 });
 
 sw.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET") return;
   const url = new URL(request.url);
-  if (url.origin !== sw.location.origin) return;
   if (!isH5(url)) return;
   if (request.mode === "navigate") {
     if (request.destination === "iframe") event.respondWith(frameNavigation(event, url));

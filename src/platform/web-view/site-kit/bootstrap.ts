@@ -1,0 +1,209 @@
+// Runs in a web view's frame on the site, before the page's own scripts (the site's service worker puts
+// it at the top of every H5 document loaded into a frame). It gives the page its bridge call, hands
+// replies to window.postH5MessageFromVantle, and tells the client the title and the history. It talks
+// only to its parent, only when that is one of the configured client origins, and runs no text it is
+// sent. Built as a classic script of its own: it imports types only.
+import type { FrameMessage, FrameName, FrameRequest, KitConfig } from "./protocol";
+
+(() => {
+  const config = (self as { webviewKitConfig?: KitConfig }).webviewKitConfig;
+  const parentWin = window.parent;
+  if (!config || parentWin === window) return;
+  let origins = Array.isArray(config.clientOrigins)
+    ? config.clientOrigins.filter((o): o is string => typeof o === "string" && o !== "*")
+    : [];
+  // Where the browser tells the parent's origin, talk to it alone; elsewhere each configured origin is
+  // tried and the browser delivers to the one that matches.
+  const ancestors = location.ancestorOrigins;
+  if (ancestors && ancestors.length > 0) origins = origins.filter((o) => o === ancestors[0]);
+  if (origins.length === 0) return;
+
+  const send = (message: FrameMessage) => {
+    for (const origin of origins) parentWin.postMessage(message, origin);
+  };
+
+  let frame: FrameName | null = null;
+  try {
+    const parsed = JSON.parse(window.name) as FrameName;
+    if (parsed && typeof parsed.qvWebView === "string") frame = parsed;
+  } catch {
+    frame = null;
+  }
+
+  if (frame?.ua) {
+    const ua = `${navigator.userAgent} ${frame.ua}`;
+    Object.defineProperty(navigator, "userAgent", { configurable: true, get: () => ua });
+  }
+
+  // ---- history: how many entries of this frame lie behind the current one ----
+  type Nav = { currentEntry?: { index: number } | null };
+  const nav = (window as { navigation?: Nav }).navigation;
+  const STAMP = "__qvDepth";
+  const depthKey = frame ? `qv.webview.depth.${frame.qvWebView}` : null;
+
+  const stamped = (): number | null => {
+    const s = history.state as Record<string, unknown> | null;
+    return s && typeof s === "object" && typeof s[STAMP] === "number" ? (s[STAMP] as number) : null;
+  };
+  const withStamp = (state: unknown, depth: number): unknown =>
+    state === null || state === undefined
+      ? { [STAMP]: depth }
+      : typeof state === "object" && !Array.isArray(state)
+        ? { ...(state as object), [STAMP]: depth }
+        : state;
+  const remember = (depth: number) => {
+    try {
+      if (depthKey) sessionStorage.setItem(depthKey, String(depth));
+    } catch {
+      // no session storage: the stamp on the entry still tells
+    }
+  };
+  const remembered = (): number => {
+    try {
+      const text = depthKey ? sessionStorage.getItem(depthKey) : null;
+      const n = text === null ? -1 : Number(text);
+      return Number.isInteger(n) && n >= 0 ? n : -1;
+    } catch {
+      return -1;
+    }
+  };
+
+  const push = history.pushState.bind(history);
+  const replace = history.replaceState.bind(history);
+  let depth = 0;
+
+  /** Where this entry stands; an entry seen for the first time lies one above the last one seen. */
+  const settle = (): number => {
+    if (nav?.currentEntry) depth = nav.currentEntry.index;
+    else {
+      const known = stamped();
+      if (known === null) {
+        depth = remembered() + 1;
+        const state = withStamp(history.state, depth);
+        if (state !== history.state) replace(state, "");
+      } else depth = known;
+    }
+    remember(depth);
+    return depth;
+  };
+
+  if (!nav?.currentEntry) {
+    // Keep the stamp on the entries that the page makes itself.
+    history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
+      depth += 1;
+      push(withStamp(state, depth), unused, url);
+      remember(depth);
+      send({ qv: "webview", type: "history", url: location.href, depth });
+    };
+    history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
+      replace(withStamp(state, depth), unused, url);
+    };
+  }
+  settle();
+
+  const onMoved = () => send({ qv: "webview", type: "history", url: location.href, depth: settle() });
+  window.addEventListener("popstate", onMoved);
+  window.addEventListener("hashchange", onMoved);
+
+  // ---- the bridge ----
+  const w = window as Window & { AppBridge?: unknown; postH5MessageFromVantle?: unknown };
+  w.AppBridge = Object.freeze({
+    /** Resolves at once; answers come through window.postH5MessageFromVantle. */
+    callHandler: (name: unknown, ...args: unknown[]): Promise<void> => {
+      let data: unknown[];
+      try {
+        // Plain JSON data crosses to the app, never the page's own objects.
+        data = JSON.parse(JSON.stringify(args)) as unknown[];
+      } catch {
+        data = [];
+      }
+      send({ qv: "webview", type: "call", name: String(name), args: Array.isArray(data) ? data : [] });
+      return Promise.resolve();
+    },
+  });
+  window.close = () => send({ qv: "webview", type: "close" });
+
+  const answer = (id: number, run: () => unknown) => {
+    let message: FrameMessage;
+    try {
+      let value = run();
+      try {
+        structuredClone(value);
+      } catch {
+        value = String(value);
+      }
+      message = { qv: "webview", type: "result", id, ok: true, value };
+    } catch (e) {
+      message = { qv: "webview", type: "result", id, ok: false, error: String(e) };
+    }
+    send(message);
+  };
+
+  window.addEventListener("message", (event) => {
+    if (event.source !== parentWin || !origins.includes(event.origin)) return;
+    const data = event.data as FrameRequest | null;
+    if (data?.qv !== "webview" || typeof data.id !== "number") return;
+    switch (data.op) {
+      case "reply":
+        answer(data.id, () => {
+          const fn = w.postH5MessageFromVantle;
+          if (typeof fn !== "function")
+            throw new TypeError("window.postH5MessageFromVantle is not a function");
+          return fn.call(window, String(data.text));
+        });
+        break;
+      case "releaseTime":
+        answer(data.id, () => {
+          const fn = (w as { getVersionReleaseTime?: unknown }).getVersionReleaseTime;
+          // A page without the function gives no value.
+          return typeof fn === "function" ? fn.call(window) : null;
+        });
+        break;
+      case "canGoBack":
+        answer(data.id, () => settle() > 0);
+        break;
+      case "back":
+        answer(data.id, () => {
+          if (settle() <= 0) return false;
+          history.back();
+          return true;
+        });
+        break;
+      case "rewind":
+        answer(data.id, () => {
+          const steps = settle();
+          if (steps > 0) history.go(-steps);
+          return steps;
+        });
+        break;
+      case "reload":
+        answer(data.id, () => location.reload());
+        break;
+    }
+  });
+
+  // ---- what the client shows ----
+  send({ qv: "webview", type: "document", url: location.href, title: document.title, depth });
+  let lastTitle = document.title;
+  const watchTitle = () => {
+    const report = () => {
+      if (document.title === lastTitle) return;
+      lastTitle = document.title;
+      send({ qv: "webview", type: "title", url: location.href, title: lastTitle });
+    };
+    report();
+    new MutationObserver(report).observe(document.head ?? document.documentElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  };
+  document.addEventListener(
+    "DOMContentLoaded",
+    () => {
+      send({ qv: "webview", type: "ready" });
+      watchTitle();
+    },
+    { once: true },
+  );
+})();
