@@ -30,6 +30,7 @@ async function injectBootstrap(response: Response): Promise<Response> {
     : KIT_TAGS + html;
   const headers = new Headers(response.headers);
   headers.delete("content-length");
+  headers.delete("content-encoding");
   return new Response(body, { status: response.status, statusText: response.statusText, headers });
 }
 
