@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { launchBrowser, phoneContext } from "./browser";
 import { type CameraCode, writeCameraClip } from "./fake-camera";
-import { appUrl, expect, test } from "./fixtures";
+import { appUrl, expect, siteUrl, test } from "./fixtures";
 import { openApp } from "./hooks";
 
 const dir = mkdtempSync(join(tmpdir(), "qv-camera-"));
@@ -24,10 +24,10 @@ async function openScanPage(browser: Browser) {
   await context.grantPermissions(["camera"], { origin: new URL(appUrl("/")).origin });
   const page = await context.newPage();
   const outside: string[] = [];
+  // The client's own origin, and the site's services it calls.
+  const known = [new URL(appUrl("/")).origin, new URL(siteUrl("/")).origin];
   page.on("request", (r) => {
-    if (new URL(r.url()).origin !== new URL(appUrl("/")).origin && !r.url().startsWith("blob:")) {
-      outside.push(r.url());
-    }
+    if (!known.includes(new URL(r.url()).origin) && !r.url().startsWith("blob:")) outside.push(r.url());
   });
   await openApp(page);
   const result = page.evaluate(() => window.__quorviaTest.navigator.pushNamed("/scanQRPage"));
@@ -46,7 +46,7 @@ test.describe("scan page with the fake camera", () => {
         await expect(page.getByRole("heading", { name: "扫一扫" })).toBeVisible();
         expect(await result).toBe(code.text);
         await expect(page.getByTestId("scan-page")).toHaveCount(0);
-        // The decoder's WebAssembly came from the app's own origin.
+        // The decoder's WebAssembly came from the app's own origin, not from an outside host.
         expect(outside).toEqual([]);
       } finally {
         await browser.close();

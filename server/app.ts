@@ -82,6 +82,8 @@ function newFastify(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // Closing ends the browsers' keep-alive connections too, instead of waiting out their idle time.
+    forceCloseConnections: true,
     // Wrong types are errors, not values to be converted or dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
@@ -100,7 +102,11 @@ function newFastify(options: ServerOptions): FastifyInstance {
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const app = newFastify(options);
   const clientOrigins = options.clientOrigins ?? (() => []);
-  installCors(app, { prefixes: [GATEWAY_PREFIX, appManagePrefixOf(options)], allowedOrigins: clientOrigins });
+  // The H5 app's files too: the bridge downloads them on the page's behalf.
+  installCors(app, {
+    prefixes: [GATEWAY_PREFIX, appManagePrefixOf(options), `${H5_PREFIX}/files`],
+    allowedOrigins: clientOrigins,
+  });
   const shared = options.shared ?? newSiteState();
   app.register(gatewayRoutes, { prefix: GATEWAY_PREFIX, state: shared.gateway });
   app.register(appManageRoutes, {

@@ -15,9 +15,10 @@ const ANDROID = "Mozilla/5.0 (Linux; Android 13; Pixel 7) Chrome/120.0 Mobile Sa
 function fakeController() {
   return {
     destroyed: false,
-    trustedWindow: () => ({ location: { origin: SITE } }),
+    showsSitePage: true,
+    trustedOrigin: SITE,
     addJavaScriptHandler: vi.fn(),
-    evaluateJavascript: vi.fn(async () => true),
+    postReply: vi.fn(async () => true),
   } as unknown as WebViewController;
 }
 
