@@ -13,7 +13,7 @@ import {
 import { ToastUtil } from "../../common/toast/toast";
 import { orDash } from "../../common/utils/text";
 import { openWebPage } from "../../login/web-view/web-view-page";
-import { EmptyStateView, Status, TaggedImage } from "../../widget/common-views";
+import { EmptyStateView, Status, statusImage, TaggedImage } from "../../widget/common-views";
 import { AppRefreshFooter, CircularSpinner } from "../../widget/refresh";
 import { h, sp, w } from "../../widget/units";
 import "./article.css";
@@ -214,8 +214,13 @@ export function ArticleListView({
   }
   if (state.phase === "failed" && state.articles.length === 0) {
     return (
-      <div className="article-list-state">
-        <EmptyStateView status={Status.DATA_LOADING_FAIL} />
+      <div className="article-list-state" data-testid="article-failed">
+        <img
+          src={`/${statusImage(Status.DATA_LOADING_FAIL)}`}
+          alt=""
+          style={{ width: w(520), height: h(450), objectFit: "contain" }}
+        />
+        <span className="article-failed-text">加载失败</span>
         <button
           type="button"
           className="article-retry"

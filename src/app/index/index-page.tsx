@@ -17,6 +17,7 @@ import { reportAppActiveEvent } from "../../common/usage/usage-event-reporter";
 import { addAppLifecycleObserver } from "../../platform/app-lifecycle";
 import { isIOS } from "../../platform/os";
 import { w } from "../../widget/units";
+import { noticeDetailPage } from "../main-app-module";
 import { ScanQRPage } from "../scan/scan-qr-start";
 import { WorkbenchView } from "../workbench/workbench-view";
 import { BackPressRule, onMessageTap, onScanResult, promptNotificationsIfOff } from "./index-actions";
@@ -72,6 +73,8 @@ function buildTabBodies(
 }
 
 function runStartupTasks(context: ScreenContext): void {
+  // The notice detail opens from the workbench: fetch its code while nothing else is going on.
+  noticeDetailPage.preload().catch((e) => debugLog("notice detail code not loaded:", e));
   void new UpdateChecker(context, true).check();
   void reportAppActiveEvent();
   if (isIOS()) void promptNotificationsIfOff(context);
