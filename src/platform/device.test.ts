@@ -37,10 +37,12 @@ describe("device information", () => {
     expect(reduced.os === "android" && reduced.android.model).toBeNull();
   });
 
-  it("reads the device kind and version of an iPhone", () => {
-    expect(parseUserAgent("Mozilla/5.0 (iPhone; CPU iPhone OS 17_2_1 like Mac OS X)")).toEqual({
-      os: "ios",
-      ios: { machine: "iPhone", sysname: "iOS", systemVersion: "17.2.1" },
-    });
+  it.each([
+    ["Mozilla/5.0 (iPhone; CPU iPhone OS 17_2_1 like Mac OS X)", "Darwin"],
+    ["Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)", "Darwin"],
+    ["Mozilla/5.0 (X11; Linux x86_64) Chrome/120", null],
+  ])("gives of the kernel record of %s only the system name %s", (ua, sysname) => {
+    // The machine identifier and the kernel version are out of a web page's reach.
+    expect(parseUserAgent(ua)).toEqual({ os: "ios", ios: { machine: null, sysname, version: null } });
   });
 });

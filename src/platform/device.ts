@@ -9,11 +9,16 @@ export interface AndroidDeviceInfo {
   sdkInt: number | null;
 }
 
-/** The kernel identification record of an Apple device, as far as a browser can read it. */
+/**
+ * The kernel identification record of an Apple device, as far as a browser can read it: the machine
+ * identifier (such as "iPhone15,2") and the kernel's version text are not exposed to web pages.
+ */
 export interface IosDeviceInfo {
   machine: string | null;
+  /** The kernel's system name, "Darwin" on every iPhone, iPad and iPod. */
   sysname: string | null;
-  systemVersion: string | null;
+  /** The kernel's version text. */
+  version: string | null;
 }
 
 export type DeviceInfo = { os: "android"; android: AndroidDeviceInfo } | { os: "ios"; ios: IosDeviceInfo };
@@ -76,9 +81,8 @@ export function parseUserAgent(ua: string): DeviceInfo {
     if (model) model = model.replace(/\s+Build\/.*$/i, "");
     return { os: "android", android: { brand: null, model, release, sdkInt: androidSdkForRelease(release) } };
   }
-  const device = /\((iPhone|iPad|iPod)/.exec(ua)?.[1] ?? null;
-  const version = /OS (\d+(?:_\d+)*) like Mac OS X/.exec(ua)?.[1]?.replace(/_/g, ".") ?? null;
-  return { os: "ios", ios: { machine: device, sysname: device ? "iOS" : null, systemVersion: version } };
+  const appleDevice = /\((iPhone|iPad|iPod)\b/.test(ua);
+  return { os: "ios", ios: { machine: null, sysname: appleDevice ? "Darwin" : null, version: null } };
 }
 
 let cached: Promise<DeviceInfo> | null = null;

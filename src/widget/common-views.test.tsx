@@ -75,9 +75,15 @@ describe("tagged image and unfocus on tap", () => {
     );
     const one = screen.getByLabelText("one");
     one.focus();
-    fireEvent.pointerDown(screen.getByLabelText("two"));
+    fireEvent.click(screen.getByLabelText("two"));
     expect(document.activeElement).toBe(one);
-    fireEvent.pointerDown(screen.getByText("empty area"));
+    // A touch that becomes a scroll: down, move, cancel, and no click.
+    const area = screen.getByText("empty area");
+    fireEvent.pointerDown(area);
+    fireEvent.pointerMove(area);
+    fireEvent.pointerCancel(area);
+    expect(document.activeElement).toBe(one);
+    fireEvent.click(area);
     expect(document.activeElement).toBe(document.body);
   });
 });

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { breakAnywhere, uniqueTag } from "../common/utils/text";
 import { h, w } from "./units";
 import "./widget.css";
@@ -112,20 +112,32 @@ export function PrimaryButton({
   );
 }
 
-/** A tap that no control claims drops the keyboard focus. */
+/**
+ * A tap that no control claims drops the keyboard focus. It listens for the click, which the browser
+ * sends for a tap only: a touch that starts a scroll keeps the focus (and the keyboard).
+ */
 export function UnfocusOnTapView({ children }: { children: ReactNode }) {
-  const onPointerDown = (e: React.PointerEvent) => {
-    const active = document.activeElement as HTMLElement | null;
-    if (!active || active === document.body) return;
-    const target = e.target as HTMLElement;
-    if (
-      target.closest("input, textarea, select, button, a, [contenteditable=true], [tabindex], label, iframe")
-    )
-      return;
-    if (active.matches("input, textarea, [contenteditable=true]")) active.blur();
-  };
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const onTap = (e: MouseEvent) => {
+      const active = document.activeElement as HTMLElement | null;
+      if (!active || active === document.body) return;
+      const target = e.target as HTMLElement;
+      if (
+        target.closest(
+          "input, textarea, select, button, a, [contenteditable=true], [tabindex], label, iframe",
+        )
+      )
+        return;
+      if (active.matches("input, textarea, [contenteditable=true]")) active.blur();
+    };
+    el.addEventListener("click", onTap);
+    return () => el.removeEventListener("click", onTap);
+  }, []);
   return (
-    <div className="unfocus-on-tap" onPointerDown={onPointerDown}>
+    <div className="unfocus-on-tap" ref={ref}>
       {children}
     </div>
   );

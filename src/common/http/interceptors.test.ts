@@ -233,7 +233,7 @@ describe("device-info header", () => {
       ["Mozilla/5.0 (Linux; Android; K) Chrome/120 Mobile", { brand: null, model: null, sysVersion: null }],
       [
         "Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15",
-        { brand: "iPhone", model: "iOS", sysVersion: "iOS17.2" },
+        { brand: null, model: "Darwin", sysVersion: null },
       ],
     ])("%s", async (ua, expected) => {
       Object.defineProperty(navigator, "userAgent", { value: ua, configurable: true });

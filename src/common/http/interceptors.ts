@@ -27,10 +27,10 @@ export async function describeDevice(): Promise<DeviceDescription> {
     model = device.android.model;
     sysVersion = release != null && sdkInt != null ? `Android${release}(${sdkInt})`.replace(/\s/g, "") : null;
   } else {
-    const { machine, sysname, systemVersion } = device.ios;
+    const { machine, sysname, version } = device.ios;
     brand = machine;
     model = sysname;
-    sysVersion = systemVersion != null ? `iOS${systemVersion}` : null;
+    sysVersion = version != null ? `iOS${version}` : null;
   }
   return { brand, model, sysVersion, versionName: pkg.versionName, versionCode: String(pkg.buildNumber) };
 }

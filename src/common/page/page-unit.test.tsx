@@ -115,6 +115,26 @@ describe("page host view", () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 
+  it("runs start before the view is first built: what start sets at once is on the first draw", () => {
+    const draws: string[] = [];
+    const def = new PageDefinition<CounterState>({
+      initState: () => new CounterState(),
+      reducers: cloneReducers(A.action),
+      effects: {
+        [PageLifecycleEvent.start]: (_a, c) => {
+          c.state.label = "started";
+          c.dispatch({ type: A.action });
+        },
+      },
+      view: (state) => {
+        draws.push(state.label);
+        return <p>{state.label}</p>;
+      },
+    });
+    renderNavigator(def.buildPage());
+    expect(draws).toEqual(["started"]);
+  });
+
   it("does not rebuild through `action` on a page whose effect table takes it", () => {
     const render = vi.fn();
     const def = new PageDefinition<CounterState>({

@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactElement, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { debugLog } from "../logger";
 import type { RouteArgs } from "../navigator/navigator";
 import { type ScreenContext, useScreenContext } from "../navigator/screen-context";
@@ -122,25 +122,24 @@ export function PageHostView({
   args?: RouteArgs;
 }) {
   const context = useScreenContext();
-  const [store] = useState(
-    () =>
-      new PageStore(
-        definition.init.initState(args),
-        definition.init.reducers,
-        definition.init.effects,
-        context,
-      ),
-  );
+  const [store] = useState(() => {
+    const created = new PageStore(
+      definition.init.initState(args),
+      definition.init.reducers,
+      definition.init.effects,
+      context,
+    );
+    // Start runs when the store is made, before the view is first built, so what the start
+    // handler sets at once is on the first draw.
+    created.dispatch({ type: PageLifecycleEvent.start });
+    return created;
+  });
   const state = useSyncExternalStore(store.subscribe, store.getState);
-  const started = useRef(false);
-  useEffect(() => {
-    if (!started.current) {
-      started.current = true;
-      store.dispatch({ type: PageLifecycleEvent.start });
-    }
-    return () => {
+  useEffect(
+    () => () => {
       store.dispatch({ type: PageLifecycleEvent.dispose });
-    };
-  }, [store]);
+    },
+    [store],
+  );
   return <>{definition.init.view(state, store.dispatch, { context })}</>;
 }

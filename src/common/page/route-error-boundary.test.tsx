@@ -8,7 +8,8 @@ const names = (n: { routes: readonly { settings: { name: string } }[] }) =>
   n.routes.map((r) => r.settings.name);
 
 function quiet() {
-  // React reports every caught render error on the console.
+  // React reports every caught render error on the console, and the boundary logs it too.
+  vi.spyOn(console, "debug").mockImplementation(() => {});
   return vi.spyOn(console, "error").mockImplementation(() => {});
 }
 

@@ -68,9 +68,9 @@ describe("usage events", () => {
     expect(calls()[0].data).toMatchObject({
       deviceType: "iOS",
       patchVersion: null,
-      deviceBrand: "iPhone",
-      deviceModel: "iOS",
-      deviceSysVersion: "iOS17.2",
+      deviceBrand: null,
+      deviceModel: "Darwin",
+      deviceSysVersion: null,
     });
   });
 

@@ -98,3 +98,25 @@ describe("after the gateway said yes", () => {
     expect(names()).toEqual(["/index"]);
   });
 });
+
+describe("privacy consent", () => {
+  it("asks the browser to keep the app's storage once the user agrees, and not on refusal", async () => {
+    const persist = vi.fn(async () => true);
+    Object.defineProperty(navigator, "storage", {
+      value: { persist, persisted: async () => false },
+      configurable: true,
+    });
+    try {
+      const { ctx, navigator: nav } = pageContext();
+      const dialog = () =>
+        screenContextFor(nav, nav.pushRoute({ name: "dialog" }, { kind: "dialog", render: () => null }));
+      LoginEffect.onPrivacyRefuse(dialog());
+      expect(persist).not.toHaveBeenCalled();
+      LoginEffect.onPrivacyAgree(ctx, dialog(), false);
+      await vi.waitFor(() => expect(persist).toHaveBeenCalledTimes(1));
+      expect(await PrefsStore.instance.getBool("privacyAgree")).toBe(true);
+    } finally {
+      Reflect.deleteProperty(navigator, "storage");
+    }
+  });
+});

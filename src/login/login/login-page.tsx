@@ -19,6 +19,7 @@ import { pushNamedRoute } from "../../common/registry/module-registry";
 import { ToastUtil } from "../../common/toast/toast";
 import { UpdateChecker } from "../../common/update/update-checker";
 import { isAndroid } from "../../platform/os";
+import { requestPersistentStorage } from "../../platform/persistent-storage";
 import { setSystemUiOverlayStyle } from "../../platform/system-ui";
 import { h, w } from "../../widget/units";
 import { LoginModuleConfig } from "../login-config";
@@ -161,6 +162,8 @@ export const LoginEffect = {
     ctx.state.agreed = true;
     ctx.dispatch({ type: LoginAction.action });
     void PrefsStore.instance.set(PrefKeys.privacyAgree, true);
+    // Consent and the remembered user must not go with best-effort storage.
+    void requestPersistentStorage();
     reportPrivacyAgree("1");
     if (loginAfterAgree) LoginEffect.onLogin(null, ctx);
   },

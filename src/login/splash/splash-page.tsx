@@ -8,10 +8,11 @@ import {
   PageDefinition,
   PageLifecycleEvent,
 } from "../../common/page/page-unit";
-import { PrefsStore } from "../../common/prefs/prefs-store";
+import { PrefKeys, PrefsStore } from "../../common/prefs/prefs-store";
 import { ToastUtil } from "../../common/toast/toast";
 import { UsageEventReporter, UsageEventType } from "../../common/usage/usage-event-reporter";
 import { credentialStore } from "../../platform/credential-store";
+import { requestPersistentStorage } from "../../platform/persistent-storage";
 import { LoginUser } from "../session/login-user";
 import { UserSession } from "../session/user-session";
 import "./splash.css";
@@ -37,6 +38,10 @@ export const SplashEffect = {
     void SplashEffect.autoLogin(ctx);
     void UsageEventReporter.reportFirstInstall();
     SplashEffect.reportStart();
+    // Consent given before: ask again, browsers grant persistence as the site earns it.
+    void PrefsStore.instance
+      .getBool(PrefKeys.privacyAgree)
+      .then((agreed) => agreed && requestPersistentStorage());
   },
 
   reportStart(): void {
