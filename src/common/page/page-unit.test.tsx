@@ -1,6 +1,9 @@
 import { act, screen } from "@testing-library/react";
+import { createRoot } from "react-dom/client";
 import { describe, expect, it, vi } from "vitest";
 import { renderNavigator } from "../../test/harness";
+import { AppNavigator } from "../navigator/navigator";
+import { NavigatorView } from "../navigator/navigator-view";
 import { cloneReducers, PageDefinition, PageLifecycleEvent, PageStore } from "./page-unit";
 
 class CounterState {
@@ -115,8 +118,7 @@ describe("page host view", () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 
-  it("runs start before the view is first built: what start sets at once is on the first draw", () => {
-    const draws: string[] = [];
+  it("runs start within the commit of the first draw, before the browser may paint", async () => {
     const def = new PageDefinition<CounterState>({
       initState: () => new CounterState(),
       reducers: cloneReducers(A.action),
@@ -126,13 +128,33 @@ describe("page host view", () => {
           c.dispatch({ type: A.action });
         },
       },
-      view: (state) => {
-        draws.push(state.label);
-        return <p>{state.label}</p>;
-      },
+      view: (state) => <p>{state.label}</p>,
     });
-    renderNavigator(def.buildPage());
-    expect(draws).toEqual(["started"]);
+    const navigator = new AppNavigator(() => ({ kind: "page", render: () => null }));
+    navigator.pushRoute({ name: "/" }, { kind: "page", render: () => def.buildPage() });
+    const el = document.createElement("div");
+    // The browser paints only once a task and all its microtasks are done: read the document at the
+    // end of the microtasks that follow the first mutation (React's own sync redraw among them).
+    const painted: string[] = [];
+    const afterMicrotasks = (n: number) =>
+      n === 0 ? painted.push(el.textContent ?? "") : queueMicrotask(() => afterMicrotasks(n - 1));
+    new MutationObserver(() => afterMicrotasks(20)).observe(el, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+    const root = createRoot(el);
+    const actEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const saved = actEnv.IS_REACT_ACT_ENVIRONMENT;
+    actEnv.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      root.render(<NavigatorView navigator={navigator} />);
+      await vi.waitFor(() => expect(el.textContent).toBe("started"));
+      expect(painted[0]).toBe("started");
+    } finally {
+      root.unmount();
+      actEnv.IS_REACT_ACT_ENVIRONMENT = saved;
+    }
   });
 
   it("does not rebuild through `action` on a page whose effect table takes it", () => {

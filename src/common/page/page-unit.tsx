@@ -1,4 +1,11 @@
-import { type ReactElement, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import {
+  type ReactElement,
+  type ReactNode,
+  useLayoutEffect,
+  useReducer,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { debugLog } from "../logger";
 import type { RouteArgs } from "../navigator/navigator";
 import { type ScreenContext, useScreenContext } from "../navigator/screen-context";
@@ -122,24 +129,28 @@ export function PageHostView({
   args?: RouteArgs;
 }) {
   const context = useScreenContext();
-  const [store] = useState(() => {
-    const created = new PageStore(
-      definition.init.initState(args),
-      definition.init.reducers,
-      definition.init.effects,
-      context,
-    );
-    // Start runs when the store is made, before the view is first built, so what the start
-    // handler sets at once is on the first draw.
-    created.dispatch({ type: PageLifecycleEvent.start });
-    return created;
-  });
-  const state = useSyncExternalStore(store.subscribe, store.getState);
-  useEffect(
-    () => () => {
-      store.dispatch({ type: PageLifecycleEvent.dispose });
-    },
-    [store],
+  const [store] = useState(
+    () =>
+      new PageStore(
+        definition.init.initState(args),
+        definition.init.reducers,
+        definition.init.effects,
+        context,
+      ),
   );
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Start runs before the screen is first painted: what its handler sets at once (followed by
+  // `action`) is drawn in the same commit, so the user never sees the state from before it. A layout
+  // effect runs once per mounted page, unlike a render that React may repeat or drop.
+  useLayoutEffect(() => {
+    const drawn = store.getState();
+    store.dispatch({ type: PageLifecycleEvent.start });
+    // The store's subscription starts only after the paint; a redraw asked for here comes before it.
+    if (store.getState() !== drawn) redraw();
+    return () => {
+      store.dispatch({ type: PageLifecycleEvent.dispose });
+    };
+  }, [store]);
   return <>{definition.init.view(state, store.dispatch, { context })}</>;
 }
