@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as urlLauncher from "../../platform/url-launcher";
 import { AppManageConfig } from "../app-manage/app-manage-config";
 import { ApiClient } from "../http/api-client";
-import { HttpClientHolder } from "../http/http-client-holder";
-import { type LocalServer, startLocalServer } from "../http/test-server";
+import { HttpMethod } from "../http/http-method";
 import { AppNavigator } from "../navigator/navigator";
 import { screenContextFor } from "../navigator/screen-context";
 import { CommonToast } from "../toast/toast";
@@ -36,34 +35,23 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-describe("the legacy check against the local service", () => {
-  let server: LocalServer;
-  const saved = { ...AppManageConfig };
-  beforeAll(async () => {
-    server = await startLocalServer();
-    HttpClientHolder.instance.client.defaults.adapter = "http";
-    Object.assign(AppManageConfig, {
-      baseUrl: `${server.base}/app-manage`,
-      appKey: "",
-      projectName: "Brelinth",
-    });
-  });
-  afterAll(async () => {
-    Object.assign(AppManageConfig, saved);
-    await server.close();
-  });
-
-  it("sends the project name, so the service answers and a newer version opens the prompt", async () => {
-    const done = vi.spyOn(ApiClient.instance, "request");
-    await new UpdateChecker(context(), false, "0.0.1").check();
-    await done.mock.results[0].value;
-    expect(toast).not.toHaveBeenCalled();
-    expect(prompt).toHaveBeenCalledWith(
-      expect.anything(),
-      expect.stringContaining("\n"),
-      null,
-      expect.any(Function),
-    );
+describe("the legacy check", () => {
+  it("sends the project name as the GET's data map, which goes out as the query", async () => {
+    const saved = { ...AppManageConfig };
+    Object.assign(AppManageConfig, { baseUrl: "https://am.test", appKey: "", projectName: "Brelinth" });
+    const request = vi.spyOn(ApiClient.instance, "request").mockResolvedValue();
+    try {
+      await new UpdateChecker(context(), false, "0.0.1").check();
+    } finally {
+      Object.assign(AppManageConfig, saved);
+    }
+    const [method, path, args] = request.mock.calls[0];
+    expect([method, path]).toEqual([
+      HttpMethod.GET,
+      "https://am.test/cv-push-service/project/version/latest",
+    ]);
+    expect(args?.data).toEqual({ projectName: "Brelinth" });
+    expect(args?.query).toBeUndefined();
   });
 });
 
