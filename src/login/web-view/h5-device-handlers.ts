@@ -149,7 +149,7 @@ export function defineDeviceHandlers(bridge: H5Bridge): void {
             deviceBrand: info.ios.machine,
             deviceModel: info.ios.sysname,
             platform: "iOS",
-            system: info.ios.systemVersion,
+            system: info.ios.version,
           };
     await bridge.replyToH5(bridge.registry, "getDeviceInfo", request, data);
   });
