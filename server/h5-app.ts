@@ -118,6 +118,7 @@ export async function h5AppRoutes(app: FastifyInstance, options: { releaseTime: 
         disposition: attachment("sample.pdf", "示例.pdf"),
       },
     ],
+    ["/files/report.pdf", { type: "application/pdf", body: samplePdf(), cache: CACHEABLE }],
     [
       "/files/sample.txt",
       {

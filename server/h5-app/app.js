@@ -86,7 +86,7 @@
     const key = reply.successKey;
     const call = typeof key === "string" ? pending.get(key) : undefined;
     if (call) pending.delete(key);
-    addLog({ kind: "reply", reply, call });
+    addLog({ kind: "reply", reply, call, raw: text });
     return true;
   };
 
@@ -157,6 +157,142 @@
     ["postVantleMessageFromH5", "发消息给应用", (n) => withKeys(n, { text: "你好" })],
   ];
 
+  const elsewhere = (path) => {
+    const u = new URL(asset(path));
+    u.hostname = u.hostname === "localhost" ? "127.0.0.1" : "localhost";
+    return u.href;
+  };
+  const IMAGES = [asset("images/1.svg"), asset("images/2.svg"), asset("images/3.svg")];
+
+  // The edge cases of each handler, for trying them by hand: [id, handler, label, request builder].
+  const CASES = [
+    ["title-a", "setNavigationBarTitle", "标题改为 A", (n) => withKeys(n, { title: "A" })],
+    ["title-none", "setNavigationBarTitle", "无 title：标题清空", (n) => withKeys(n, {})],
+    [
+      "color-hex",
+      "setNavigationBarColor",
+      "0xFF0075C2：有回复",
+      (n) => withKeys(n, { backgroundColor: "0xFF0075C2" }),
+    ],
+    [
+      "color-dec",
+      "setNavigationBarColor",
+      "4278220226：有回复",
+      (n) => withKeys(n, { backgroundColor: "4278220226" }),
+    ],
+    [
+      "color-css",
+      "setNavigationBarColor",
+      "#FF0075C2：无回复",
+      (n) => withKeys(n, { backgroundColor: "#FF0075C2" }),
+    ],
+    ["loading", "showLoading", "加载框（标题）", (n) => withKeys(n, { title: "处理中..." })],
+    ["loading-none", "showLoading", "加载框（无标题）", (n) => withKeys(n, {})],
+    ["loading-hide", "hideLoading", "隐藏加载框", (n) => withKeys(n, {})],
+    [
+      "nav-web",
+      "navigateTo",
+      "打开首页（无 title）",
+      (n) => withKeys(n, { url: "/webViewPage", path: "/darevuvi-app/#/home" }),
+    ],
+    ["nav-native", "navigateTo", "打开原生消息页", (n) => withKeys(n, { url: "/MessageIndexPage" })],
+    ["nav-none", "navigateTo", "无 url：提示路由错误", () => ({})],
+    ["back", "navigateBack", "返回上一页", (n) => withKeys(n, { from: "h5" })],
+    [
+      "redirect-web",
+      "redirectTo",
+      "替换为证书管理",
+      (n) =>
+        withKeys(n, { url: "/webViewPage", title: "证书管理", path: "/darevuvi-app/#/certificateManage" }),
+    ],
+    ["redirect-none", "redirectTo", "无 url：无反应", (n) => withKeys(n, {})],
+    [
+      "relaunch-web",
+      "reLaunch",
+      "重新打开首页",
+      (n) => withKeys(n, { url: "/webViewPage", title: "首页", path: "/darevuvi-app/#/home" }),
+    ],
+    [
+      "modal-cancel",
+      "showModal",
+      "带取消按钮",
+      (n) => withKeys(n, { title: "提示", content: "确定要继续吗？", showCancel: true }),
+    ],
+    [
+      "modal-text",
+      "showModal",
+      'showCancel 为文本 "true"：只有确定',
+      (n) => withKeys(n, { content: "只有确定按钮", showCancel: "true" }),
+    ],
+    ["modal-empty", "showModal", "无标题无内容", (n) => withKeys(n, {})],
+    ["perm-object", "requestPermissions", "相机（对象参数）", (n) => withKeys(n, { permission: CAMERA })],
+    ["perm-text", "requestPermissions", "相机（纯文本参数）", () => CAMERA],
+    [
+      "perm-other",
+      "requestPermissions",
+      "其他权限：无回复",
+      (n) => withKeys(n, { permission: "android.permission.RECORD_AUDIO" }),
+    ],
+    ["scan", "scanCode", "扫码", (n) => withKeys(n, {})],
+    [
+      "dl-url",
+      "downloadFile",
+      "文件名取自地址",
+      (n) => withKeys(n, { url: `${asset("files/report.pdf")}?v=2#p1` }),
+    ],
+    [
+      "dl-named",
+      "downloadFile",
+      "指定文件名",
+      (n) => withKeys(n, { url: asset("files/sample.pdf"), fileName: "示例.pdf" }),
+    ],
+    [
+      "dl-parent",
+      "downloadFile",
+      "文件名含 ../",
+      (n) => withKeys(n, { url: asset("files/sample.pdf"), fileName: "../../b.pdf" }),
+    ],
+    [
+      "dl-slash",
+      "downloadFile",
+      "文件名含 a/b",
+      (n) => withKeys(n, { url: asset("files/sample.pdf"), fileName: "a/b" }),
+    ],
+    ["dl-nourl", "downloadFile", "无 url：提示", (n) => withKeys(n, {})],
+    ["dl-noname", "downloadFile", "地址以 / 结尾", (n) => withKeys(n, { url: asset("files/") })],
+    [
+      "stream-named",
+      "downloadFileByStream",
+      "字节流（指定文件名）",
+      (n) => withKeys(n, { url: asset("files/sample.txt"), fileName: "说明.txt" }),
+    ],
+    [
+      "stream-noname",
+      "downloadFileByStream",
+      "字节流（无文件名）",
+      (n) => withKeys(n, { url: asset("files/sample.txt") }),
+    ],
+    [
+      "stream-elsewhere",
+      "downloadFileByStream",
+      "字节流（其他站点，不带登录凭据）",
+      (n) => withKeys(n, { url: elsewhere("files/sample.txt"), fileName: "其他站点.txt" }),
+    ],
+    ["preview-third", "previewImage", "从第 3 张开始", (n) => withKeys(n, { current: 2, urls: IMAGES })],
+    ["preview-first", "previewImage", "无 current：第 1 张", (n) => withKeys(n, { urls: IMAGES })],
+    ["preview-empty", "previewImage", "空列表：不打开", (n) => withKeys(n, { current: 0, urls: [] })],
+    [
+      "preview-bad",
+      "previewImage",
+      "current 非整数：不打开",
+      (n) => withKeys(n, { current: "第二张", urls: IMAGES }),
+    ],
+    ["device", "getDeviceInfo", "设备信息", (n) => withKeys(n, {})],
+    ["location", "getLocation", "获取位置", (n) => withKeys(n, {})],
+    ["post", "postVantleMessageFromH5", "发消息给应用", (n) => withKeys(n, { text: "你好" })],
+    ["not-object", "showLoading", "文本参数：不处理", () => "不是对象"],
+  ];
+
   function callBridge(name, request, variant) {
     seq += 1;
     const entry = { kind: "call", seq, method: name, request, variant };
@@ -209,6 +345,7 @@
   const ROUTES = new Map([
     ["/home", { title: "首页", view: homeView }],
     ["/bridge", { title: "桥接测试", view: () => [bridgeView()] }],
+    ["/bridgeCases", { title: "桥接用例", view: () => [casesView()] }],
     ["/signin", { title: "企业注册信息" }],
     ["/privacyPolicy", { title: "隐私协议" }],
     ["/userPolicy", { title: "用户协议" }],
@@ -264,6 +401,7 @@
           h("a", { href: "#/trustQuery" }, "生产可信查询"),
           h("a", { href: "#/msgContent?id=77" }, "消息详情（id=77）"),
           h("a", { href: "#/bridge" }, "桥接测试"),
+          h("a", { href: "#/bridgeCases", "data-testid": "h5-cases-link" }, "桥接用例"),
           h(
             "a",
             { href: "#/articlePush/detail?id=1", "data-testid": "h5-push-link", onclick: pushRoute },
@@ -414,6 +552,47 @@
     );
   }
 
+  function casesView() {
+    const groups = new Map();
+    for (const c of CASES) {
+      if (!groups.has(c[1])) groups.set(c[1], []);
+      groups.get(c[1]).push(c);
+    }
+    return card(
+      "h5-cases",
+      "桥接用例",
+      h("p", { class: "muted" }, "按方法分组的边界用例；回复见下方记录。"),
+      [...groups].map(([name, cases]) =>
+        h(
+          "div",
+          { class: "case-group" },
+          h("h3", null, name),
+          h(
+            "div",
+            { class: "bridge-grid" },
+            cases.map(([id, handler, label, build]) =>
+              h(
+                "button",
+                {
+                  type: "button",
+                  class: "bridge-btn",
+                  "data-testid": `case-${id}`,
+                  "data-handler": handler,
+                  disabled: !bridgeAvailable(),
+                  onclick: () => {
+                    const request = build(handler);
+                    callBridge(handler, request, typeof request === "string" ? "text" : "object");
+                  },
+                },
+                h("span", { class: "bridge-desc" }, label),
+              ),
+            ),
+          ),
+        ),
+      ),
+    );
+  }
+
   function logEntryView(entry) {
     if (entry.kind === "call") {
       const suffix = entry.variant === "text" ? "（纯文本参数）" : "";
@@ -441,6 +620,7 @@
           "data-success-key": typeof reply.successKey === "string" ? reply.successKey : null,
           "data-matched": call ? "true" : "false",
           "data-call-seq": call ? call.seq : null,
+          "data-raw": entry.raw,
         },
         h(
           "div",
