@@ -17,6 +17,7 @@ declare global {
       mountPreloader(): void;
       probeCalls(): number;
       removeH5Session(): Promise<void>;
+      gatewayUrl(): string;
       requestWithContext(path: string): Promise<{ data: unknown; error: [number, string] | null }>;
     };
   }

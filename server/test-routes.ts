@@ -111,6 +111,12 @@ export async function testRoutes(app: FastifyInstance, options: { state: Gateway
       }),
   });
 
+  // A file whose text tells whether the download carried a credential (never the credential itself).
+  app.get("/echo-file", async (request, reply) => {
+    const seen = redactHeaders(request.headers).authorization;
+    return reply.type("text/plain; charset=utf-8").send(`authorization=${seen ?? "none"}\n`);
+  });
+
   app.get("/recorded/device-logins", async () => ok(options.state.deviceLogins));
   app.get("/recorded/forget-password", async () => ok(options.state.forgetPasswordRequests));
 }

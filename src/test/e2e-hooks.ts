@@ -2,6 +2,7 @@
 import { DialogUtil } from "../common/dialog/confirm-dialog";
 import { hideLoadingDialog, showLoadingDialog } from "../common/dialog/loading-dialog";
 import { ApiClient } from "../common/http/api-client";
+import { HttpClientHolder } from "../common/http/http-client-holder";
 import { HttpMethod } from "../common/http/http-method";
 import type { AppNavigator } from "../common/navigator/navigator";
 import { screenContextFor } from "../common/navigator/screen-context";
@@ -30,6 +31,7 @@ export function installE2eHooks(navigator: AppNavigator): void {
       toast: (text: string) => ToastUtil.show(text),
       commonToast: (text: string) => CommonToast.show(text),
       prefs: PrefsStore.instance,
+      gatewayUrl: () => HttpClientHolder.instance.client.defaults.baseURL ?? "",
       credentials: credentialStore(),
       saveSession: (fields: Record<string, unknown>, password: string, token: string) => {
         const user = LoginUser.fromJson(fields);
