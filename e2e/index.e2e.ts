@@ -113,9 +113,23 @@ test.describe("index page", () => {
     await expect(page.getByRole("heading", { name: title })).toBeVisible();
   });
 
-  test("an article label pages to its end and says so", async ({ page }) => {
+  test("an article label pages to its end and says so; a sideways swipe changes the label", async ({
+    page,
+  }) => {
     await signIn(page);
-    await page.getByTestId("label-tabs").getByRole("tab", { name: "企业风采" }).tap();
+    const labels = page.getByTestId("label-tabs");
+    await expect(labels.getByTestId("article-row").first()).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y: 760 }],
+      });
+    await touch("touchStart", 300);
+    for (const x of [260, 200, 140, 100]) await touch("touchMove", x);
+    await touch("touchEnd", 100);
+    await expect(labels.getByRole("tab", { name: "政策法规" })).toHaveAttribute("aria-selected", "true");
+    await labels.getByRole("tab", { name: "企业风采" }).tap();
     const list = page.locator('[data-label-id="4"]');
     await expect(list.getByTestId("article-row")).toHaveCount(20);
     await page.locator(".wb-scroll").evaluate((e) => {

@@ -192,6 +192,8 @@ function HeaderSection({ state, context }: { state: WorkbenchViewState; context:
   );
 }
 
+const SWIPE_MIN_PX = 60;
+
 /** One article page per label, built when its tab is first shown and kept while the labels stay. */
 function LabelTabs({ state, scroller }: { state: WorkbenchViewState; scroller: () => HTMLElement | null }) {
   const [active, setActive] = useState({ generation: state.labelGeneration, key: "0" });
@@ -224,8 +226,33 @@ function LabelTabs({ state, scroller }: { state: WorkbenchViewState; scroller: (
       el.scrollTop = top + (offsets.current.get(key) ?? 0);
     });
   };
+  // A sideways swipe over the list moves to the neighbouring label, as a tab view does.
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const onTouchStart = (e: React.TouchEvent) => {
+    const t = e.touches[0];
+    // The label bar scrolls sideways by itself.
+    const onBar = (e.target as Element).closest(".adm-tabs-header") !== null;
+    swipeStart.current = e.touches.length === 1 && !onBar ? { x: t.clientX, y: t.clientY } : null;
+  };
+  const onTouchEnd = (e: React.TouchEvent) => {
+    const start = swipeStart.current;
+    swipeStart.current = null;
+    const t = e.changedTouches[0];
+    if (!start || !t) return;
+    const dx = t.clientX - start.x;
+    const dy = t.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    const next = Number(active.key) + (dx < 0 ? 1 : -1);
+    if (next >= 0 && next < state.articleLabels.length) onChange(String(next));
+  };
   return (
-    <div className="wb-labels" ref={tabsRef} data-testid="label-tabs">
+    <div
+      className="wb-labels"
+      ref={tabsRef}
+      data-testid="label-tabs"
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
+    >
       <Tabs
         activeKey={active.key}
         onChange={onChange}
