@@ -28,11 +28,15 @@ declare global {
  * to the login page, so that nothing replaces the routes a journey pushes.
  */
 export async function openApp(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem("qv.prefs.username")) {
-      localStorage.setItem("qv.prefs.username", JSON.stringify({ t: "string", v: "demo" }));
-    }
-  });
+  // The client's storage only: the script runs in the site's frames too.
+  await page.addInitScript(
+    (client) => {
+      if (location.origin === client && !localStorage.getItem("qv.prefs.username")) {
+        localStorage.setItem("qv.prefs.username", JSON.stringify({ t: "string", v: "demo" }));
+      }
+    },
+    new URL(appUrl("/")).origin,
+  );
   await page.goto(appUrl("/"));
   await page.waitForFunction(() => "__quorviaTest" in window);
   await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 10_000 });

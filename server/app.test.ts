@@ -261,3 +261,42 @@ describe("across origins", () => {
     expect(page.headers["access-control-allow-origin"]).toBeUndefined();
   });
 });
+
+describe("the web view's host kit", () => {
+  let dist: string;
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), "quorvia-kit-"));
+    mkdirSync(join(dist, "site", "webview-kit"), { recursive: true });
+    writeFileSync(join(dist, "site", "webview-kit", "host.html"), "<!doctype html><title>host</title>");
+    writeFileSync(join(dist, "site", "webview-sw.js"), "self.x = 1;");
+  });
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  it("serves the kit's files from the build's site part, revalidated each time", async () => {
+    const app = newServer({ clientDir: dist });
+    for (const [path, type] of [
+      ["/webview-kit/host.html", "text/html"],
+      ["/webview-sw.js", "javascript"],
+    ]) {
+      const answer = await call(app, "GET", path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-type"]).toContain(type);
+      expect(answer.headers["cache-control"]).toBe("no-cache");
+    }
+    expect((await call(app, "GET", "/webview-kit/bootstrap.js")).status).toBe(404);
+  });
+
+  it("names exactly the configured client origins in config.js, safe inside a script", async () => {
+    const origins = ["http://127.0.0.1:8080", "http://x.test/</script>"];
+    const answer = await call(
+      newServer({ clientDir: dist, clientOrigins: () => origins }),
+      "GET",
+      "/webview-kit/config.js",
+    );
+    expect(answer.headers["content-type"]).toContain("javascript");
+    expect(answer.body).not.toContain("</script>");
+    const sandbox: { webviewKitConfig?: unknown } = {};
+    new Function("self", answer.body)(sandbox);
+    expect(sandbox.webviewKitConfig).toEqual({ clientOrigins: origins });
+  });
+});

@@ -33,8 +33,8 @@ export interface ServerOptions {
   /** Version that app management publishes (default: the installed version, so no update prompt). */
   latestVersion?: string;
   forceUpdate?: boolean;
-  /** Release time the H5 app reports through window.getVersionReleaseTime(). */
-  h5ReleaseTime?: string;
+  /** Release time the H5 app reports through window.getVersionReleaseTime() (a function: read at each load). */
+  h5ReleaseTime?: string | (() => string);
   /** Adds the routes under /api/__test/ and the recorded-data routes of app management. */
   testRoutes?: boolean;
   /** Origins of the client that may call the services across origins (read at each request). */

@@ -16,7 +16,7 @@ const CACHEABLE = "public, max-age=60";
 
 interface Asset {
   type: string;
-  body: string | Buffer;
+  body: string | Buffer | (() => string);
   cache: string;
   disposition?: string;
 }
@@ -97,14 +97,21 @@ function attachment(asciiName: string, name: string): string {
 }
 
 /** The sample H5 app: a hash-routed page, its script and style, and the files its bridge buttons ask for. */
-export async function h5AppRoutes(app: FastifyInstance, options: { releaseTime: string }): Promise<void> {
+export async function h5AppRoutes(
+  app: FastifyInstance,
+  options: { releaseTime: string | (() => string) },
+): Promise<void> {
   const shell = shellHtml(app.prefix);
+  const source = readAsset("app.js");
+  const { releaseTime } = options;
+  const script = typeof releaseTime === "string" ? pageScript(source, releaseTime) : null;
   const assets = new Map<string, Asset>([
     [
       "/app.js",
       {
         type: "text/javascript; charset=utf-8",
-        body: pageScript(readAsset("app.js"), options.releaseTime),
+        // A release time that can change while the server runs is written in at each request.
+        body: script ?? (() => pageScript(source, (releaseTime as () => string)())),
         cache: CACHEABLE,
       },
     ],
@@ -146,7 +153,7 @@ export async function h5AppRoutes(app: FastifyInstance, options: { releaseTime: 
     app.get(path, async (_request, reply) => {
       reply.type(asset.type).header("cache-control", asset.cache).header("x-content-type-options", "nosniff");
       if (asset.disposition) reply.header("content-disposition", asset.disposition);
-      return reply.send(asset.body);
+      return reply.send(typeof asset.body === "function" ? asset.body() : asset.body);
     });
   }
 }

@@ -31,7 +31,19 @@ async function injectBootstrap(response: Response): Promise<Response> {
   const headers = new Headers(response.headers);
   headers.delete("content-length");
   headers.delete("content-encoding");
+  headers.set("cache-control", "no-cache");
   return new Response(body, { status: response.status, statusText: response.statusText, headers });
+}
+
+/**
+ * What a page gets from this worker may not be kept by the browser's own caches: a later document would
+ * take it from there without asking the worker, and a cleared H5 cache would not reach it.
+ */
+function forPage(response: Response): Response {
+  if (!response.ok) return response;
+  const headers = new Headers(response.headers);
+  headers.set("cache-control", "no-cache");
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
 }
 
 /**
@@ -62,13 +74,13 @@ async function frameNavigation(event: FetchEvent, url: URL): Promise<Response> {
 }
 
 async function h5Resource(event: FetchEvent): Promise<Response> {
-  if (noCacheClients.has(event.clientId)) return fetch(event.request, { cache: "no-store" });
+  if (noCacheClients.has(event.clientId)) return forPage(await fetch(event.request, { cache: "no-store" }));
   const cache = await caches.open(H5_CACHE);
   const hit = await cache.match(event.request);
-  if (hit) return hit;
+  if (hit) return forPage(hit);
   const response = await fetchFresh(event.request, false);
   if (response.ok && response.type === "basic") await cache.put(event.request, response.clone());
-  return response;
+  return forPage(response);
 }
 
 sw.addEventListener("install", () => {
