@@ -113,6 +113,33 @@ test.describe("index page", () => {
     await expect(page.getByRole("heading", { name: title })).toBeVisible();
   });
 
+  test("the banner, a certificate entry and a service cell open their pages in the web view", async ({
+    page,
+  }) => {
+    await page
+      .context()
+      .route("https://www.brelinth.example/**", (r) =>
+        r.fulfill({ contentType: "text/html", body: "<title>Brelinth</title><h1>Brelinth</h1>" }),
+      );
+    await signIn(page);
+    const cases = [
+      [
+        page.getByTestId("banner").getByRole("button", { name: "Brelinth" }),
+        "Brelinth",
+        "https://www.brelinth.example/",
+      ],
+      [page.getByRole("button", { name: "生产可信查询" }), "生产可信查询", "/darevuvi-app/#/trustQuery"],
+      [page.getByRole("button", { name: "渠道商" }), "渠道商", "/darevuvi-app/#/distributors"],
+    ] as const;
+    for (const [entry, title, url] of cases) {
+      await entry.tap();
+      await expect(page.getByRole("heading", { name: title })).toBeVisible();
+      await webViewFrame(page, (u) => u.endsWith(url));
+      await page.getByTestId("web-view-page").getByRole("button", { name: "返回" }).tap();
+      await expect.poll(() => routeNames(page)).toEqual(["/index"]);
+    }
+  });
+
   test("an article label pages to its end and says so; a sideways swipe changes the label", async ({
     page,
   }) => {
