@@ -1,22 +1,26 @@
-// What the first screen downloads: every JavaScript and CSS file the app loads until the splash
-// screen stands, measured in Chromium at phone size, each gzip-compressed. Then what signing in
-// adds: the index page with its tabs, which load only after sign-in.
+// What the first screen downloads: every JavaScript and CSS file the app asks for until the splash
+// image is painted, measured in Chromium at phone size, each gzip-compressed. Then what follows
+// before the login page (the HTTP client, the next screens' code), and what signing in adds: the
+// index page with its tabs, which load only after sign-in.
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { launchBrowser, phonePage } from "../e2e/browser";
 import { startLocalServers } from "../server/local-servers";
+import { SPLASH_PAINT_PROBE } from "./bench-support";
 
-const LIMIT_KB = 120;
+const LIMIT_KB = 88;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const servers = await startLocalServers({ clientDir: join(import.meta.dirname, "..", "dist") });
 const address = servers.clientUrl;
 const browser = await launchBrowser();
 type Phase = { js: number; css: number; files: Array<[string, number]> };
 const first: Phase = { js: 0, css: 0, files: [] };
+const afterPaint: Phase = { js: 0, css: 0, files: [] };
 const after: Phase = { js: 0, css: 0, files: [] };
 let phase = first;
 try {
   const page = await phonePage(browser);
+  await page.addInitScript({ content: SPLASH_PAINT_PROBE });
   const loaded: Array<Promise<void>> = [];
   page.on("response", (res) => {
     const type = res.request().resourceType();
@@ -24,17 +28,33 @@ try {
     // The H5 app's files in the web views belong to the site, not to the client.
     if (!new URL(res.url()).pathname.startsWith("/assets/")) return;
     const into = phase;
+    // Wall-clock start of the request, to sort it by the splash image's paint.
+    const startedAt = res.request().timing().startTime;
     loaded.push(
-      res.body().then((body) => {
+      res.body().then(async (body) => {
         const size = gzipSync(body).length;
-        if (type === "script") into.js += size;
-        else into.css += size;
-        into.files.push([new URL(res.url()).pathname, size]);
+        let target = into;
+        if (into === first) {
+          const painted = await splashPaintedAt;
+          if (startedAt > painted) target = afterPaint;
+        }
+        if (type === "script") target.js += size;
+        else target.css += size;
+        target.files.push([new URL(res.url()).pathname, size]);
       }),
     );
   });
+  let paintedAt: (t: number) => void = () => {};
+  const splashPaintedAt = new Promise<number>((resolve) => {
+    paintedAt = resolve;
+  });
   await page.goto(address);
   await page.getByTestId("splash-page").waitFor();
+  const painted = await page.waitForFunction(() => {
+    const w = window as unknown as { __bench?: { splash?: number } };
+    return w.__bench?.splash === undefined ? null : performance.timeOrigin + w.__bench.splash;
+  });
+  paintedAt(Number(await painted.jsonValue()));
   await page.waitForLoadState("networkidle");
   await Promise.all(loaded);
   phase = after;
@@ -56,6 +76,9 @@ const list = (p: Phase) => {
 console.log("first screen:");
 list(first);
 console.log(`first screen gzip: JavaScript ${kb(first.js)}, CSS ${kb(first.css)}`);
+console.log("loaded after the splash image is painted, before the login page:");
+list(afterPaint);
+console.log(`after the splash image gzip: JavaScript ${kb(afterPaint.js)}, CSS ${kb(afterPaint.css)}`);
 console.log("loaded after sign-in (login page, index page and its tabs):");
 list(after);
 const own = after.files.filter(([path]) => /\/index-page-[^/]+\.js$/.test(path));

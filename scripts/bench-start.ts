@@ -6,7 +6,7 @@
 import { parseArgs } from "node:util";
 import type { Browser } from "playwright-core";
 import { launchBrowser, phoneContext } from "../e2e/browser";
-import { formatSpread, startBuiltServer } from "./bench-support";
+import { formatSpread, SPLASH_PAINT_PROBE, startBuiltServer } from "./bench-support";
 
 const { values } = parseArgs({ options: { runs: { type: "string", default: "5" } } });
 const RUNS = Math.max(1, Math.min(20, Number(values.runs) || 5));
@@ -21,18 +21,7 @@ interface StartTimes {
 // helpers the page does not have). Times are performance.now(): 0 is the navigation start.
 const PROBE = `
   const marks = (window.__bench = {});
-  // Element Timing reports the paint of an image that carries "elementtiming": tag the splash
-  // image as it enters the document, before its first paint.
-  new MutationObserver(() => {
-    for (const img of document.querySelectorAll("img:not([elementtiming])")) {
-      if (/ic_splash/.test(img.currentSrc || img.src)) img.setAttribute("elementtiming", "splash");
-    }
-  }).observe(document, { childList: true, subtree: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      if (e.identifier === "splash" && marks.splash === undefined) marks.splash = e.renderTime || e.loadTime;
-    }
-  }).observe({ type: "element", buffered: true });
+  ${SPLASH_PAINT_PROBE}
   // The first click after the benchmark armed the probe is its tap on "注册".
   document.addEventListener("click", (e) => {
     if (marks.armed && marks.tap === undefined) marks.tap = e.timeStamp;

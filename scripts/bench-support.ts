@@ -25,3 +25,22 @@ export function formatSpread(label: string, values: number[], goal?: number): st
     goal === undefined ? "" : s.median <= goal ? `  (goal <= ${goal}: met)` : `  (goal <= ${goal}: MISSED)`;
   return `${label.padEnd(34)} min ${fmt(s.min)}  median ${fmt(s.median)}  max ${fmt(s.max)} ms${verdict}`;
 }
+
+/**
+ * Page script (run before the app's own) that records in window.__bench.splash when the splash
+ * image was painted (performance.now() time), by Element Timing: it tags the image as it enters
+ * the document, before its first paint.
+ */
+export const SPLASH_PAINT_PROBE = `{
+  const marks = (window.__bench ??= {});
+  new MutationObserver(() => {
+    for (const img of document.querySelectorAll("img:not([elementtiming])")) {
+      if (/ic_splash/.test(img.currentSrc || img.src)) img.setAttribute("elementtiming", "splash");
+    }
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier === "splash" && marks.splash === undefined) marks.splash = e.renderTime || e.loadTime;
+    }
+  }).observe({ type: "element", buffered: true });
+}`;

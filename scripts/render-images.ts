@@ -16,9 +16,31 @@ function walk(dir: string): string[] {
   });
 }
 
+/** PNGs that also get a WebP copy of the same name. */
+const WEBP_COPIES: Record<string, { quality: number }> = {
+  "packages/corvel_login/images/ic_splash.svg": { quality: 0.82 },
+};
+
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
+  /** The SVG drawn on a canvas at its own size and encoded by the browser as WebP. */
+  const webp = async (svg: string, width: number, height: number, quality: number) => {
+    const dataUrl = await page.evaluate(
+      async ([text, w, h, q]) => {
+        const img = new Image();
+        img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text as string)}`;
+        await img.decode();
+        const canvas = document.createElement("canvas");
+        canvas.width = w as number;
+        canvas.height = h as number;
+        canvas.getContext("2d")?.drawImage(img, 0, 0);
+        return canvas.toDataURL("image/webp", q as number);
+      },
+      [svg, width, height, quality] as const,
+    );
+    return Buffer.from(dataUrl.split(",")[1], "base64");
+  };
   for (const file of walk(src)) {
     const svg = readFileSync(file, "utf8");
     const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 256);
@@ -29,22 +51,16 @@ try {
     const out = target.endsWith(".webp") ? target : `${target}.png`;
     await mkdir(dirname(out), { recursive: true });
     if (out.endsWith(".webp")) {
-      const dataUrl = await page.evaluate(
-        async ([text, w, h]) => {
-          const img = new Image();
-          img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text as string)}`;
-          await img.decode();
-          const canvas = document.createElement("canvas");
-          canvas.width = w as number;
-          canvas.height = h as number;
-          canvas.getContext("2d")?.drawImage(img, 0, 0);
-          return canvas.toDataURL("image/webp", 0.9);
-        },
-        [svg, width, height] as const,
-      );
-      await writeFile(out, Buffer.from(dataUrl.split(",")[1], "base64"));
+      await writeFile(out, await webp(svg, width, height, 0.9));
     } else {
       await page.locator("svg").screenshot({ path: out, omitBackground: true });
+      // A lighter copy beside the PNG of that name, for an image the first screen shows.
+      const copy = WEBP_COPIES[relative(src, file)];
+      if (copy) {
+        const webpOut = out.replace(/\.png$/, ".webp");
+        await writeFile(webpOut, await webp(svg, width, height, copy.quality));
+        console.log(relative(root, webpOut));
+      }
     }
     console.log(relative(root, out));
   }

@@ -1,14 +1,14 @@
 import { createRoot } from "react-dom/client";
 import { AppRoot, AppRootView, appRootOptions, errorText, setIndexPageBuilder } from "./app/app-root";
 import { configureModules } from "./app/module-config";
-import { Settings } from "./app/settings";
 import { AppColors, cssColor, setAppColors } from "./common/colors";
-import { HttpClientHolder } from "./common/http/http-client-holder";
-import { installDeviceInfoInterceptor } from "./common/http/interceptors";
+import { httpReady, setHttpStarter } from "./common/http/http-ready";
 import { debugLog } from "./common/logger";
 import { lazyPage } from "./common/page/lazy-page";
 import { overlayStyle } from "./common/toast/overlay-toast";
 import { ToastUtil } from "./common/toast/toast";
+import { loginPage, webViewPage } from "./login/login-module";
+import { whenSplashPainted } from "./login/splash/splash-paint";
 import { installNativeAppHost } from "./platform/native-app-host";
 import { isAndroid } from "./platform/os";
 import { registerServiceWorker } from "./platform/service-worker-client";
@@ -34,11 +34,6 @@ export function applySystemUiStyle(): void {
   setSystemUiOverlayStyle(AppSystemUiStyle, cssColor(AppColors.primary));
 }
 
-export function configureApiBaseUrl(): void {
-  HttpClientHolder.instance.client.defaults.baseURL = Settings.gatewayUrl;
-  debugLog(Settings.gatewayUrl);
-}
-
 export function configureLoadingStyle(): void {
   overlayStyle.displayDurationMs = 1500;
   overlayStyle.radius = 4;
@@ -61,10 +56,13 @@ export function mainBody(): void {
   if (isAndroid()) applySystemUiStyle();
   // 3. Not awaited.
   void setPreferredOrientations(["portraitUp", "portraitDown"]);
-  // 4.
-  configureApiBaseUrl();
-  // 5.
-  installDeviceInfoInterceptor();
+  // 4. and 5. (configureApiBaseUrl, the device-information interceptor): loaded once the splash
+  // image is painted, with the code of the screens that follow the splash; requests wait for it.
+  setHttpStarter(() => import("./app/http-start").then((m) => m.startHttpClient()));
+  void whenSplashPainted().then(() => {
+    httpReady().catch((e: unknown) => debugLog("HTTP 客户端加载失败:", e));
+    for (const page of [loginPage, webViewPage]) page.preload().catch(() => undefined);
+  });
   // 6.
   setAppColors(0xff0075c2, 0xff0075c2);
   if (isAndroid()) applySystemUiStyle();

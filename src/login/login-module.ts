@@ -1,8 +1,8 @@
 import { lazyPage } from "../common/page/lazy-page";
 import { placeholderPage } from "../common/page/placeholder-page";
 import { FeatureModule, type RouteTable, routeTable } from "../common/registry/module-registry";
+import SplashPage from "./splash/splash-page";
 
-export const splashPage = lazyPage(() => import("./splash/splash-page"));
 export const loginPage = lazyPage(() => import("./login/login-page"));
 export const webViewPage = lazyPage(() => import("./web-view/web-view-page"));
 
@@ -10,7 +10,8 @@ export class LoginModule extends FeatureModule {
   override get routes(): RouteTable[] {
     return [
       routeTable([
-        ["/splash", splashPage],
+        // The first screen: its code is in the start-up bundle, so it draws on the first render.
+        ["/splash", SplashPage],
         ["/login", loginPage],
         ["/forgetPwdPage", placeholderPage("忘记密码")],
         ["/webViewPage", webViewPage],

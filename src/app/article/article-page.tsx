@@ -12,7 +12,7 @@ import {
 } from "../../common/page/page-unit";
 import { ToastUtil } from "../../common/toast/toast";
 import { orDash } from "../../common/utils/text";
-import { openWebPage } from "../../login/web-view/web-view-page";
+import { openWebPage } from "../../login/web-view/open-web-page";
 import { EmptyStateView, Status, statusImage, TaggedImage } from "../../widget/common-views";
 import { AppRefreshFooter, CircularSpinner } from "../../widget/refresh";
 import { h, sp, w } from "../../widget/units";

@@ -8,7 +8,7 @@ import { PushApi } from "../../common/push/push-api";
 import { pushNamedRoute } from "../../common/registry/module-registry";
 import { ToastUtil } from "../../common/toast/toast";
 import { isHttpUrl } from "../../common/utils/text";
-import { openWebPage } from "../../login/web-view/web-view-page";
+import { openWebPage } from "../../login/web-view/open-web-page";
 import { launchUrl } from "../../platform/url-launcher";
 
 const DOCUMENT_SUFFIXES = [".pdf", ".PDF", ".doc", ".docx", ".xlsx"];

@@ -5,7 +5,7 @@ import { type ScreenContext, useScreenContext } from "../../common/navigator/scr
 import { buildPageForRoute, pushNamedRoute } from "../../common/registry/module-registry";
 import { orDash } from "../../common/utils/text";
 import { H5Preloader } from "../../login/web-view/h5-preloader";
-import { openWebPage } from "../../login/web-view/web-view-page";
+import { openWebPage } from "../../login/web-view/open-web-page";
 import { AppRefreshHeader } from "../../widget/refresh";
 import { sp, w } from "../../widget/units";
 import { Settings } from "../settings";

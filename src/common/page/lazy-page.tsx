@@ -11,16 +11,25 @@ type Host = ComponentType<{ args?: RouteArgs }>;
 /**
  * A page whose code loads when it is first built, so start-up carries only the first screen.
  * A failed load is not kept: the next build (a retry, or the next open) fetches the code again.
+ * Once the code is in, a build draws the page at once: no fallback is committed, so React holds
+ * back no reveal.
  */
 export function lazyPage(
   load: () => Promise<PageModule>,
 ): PageBuilder & { preload: () => Promise<PageModule> } {
   let pending: Promise<PageModule> | null = null;
+  let loaded: PageModule | null = null;
   const preload = () => {
-    pending ??= load().catch((e: unknown) => {
-      pending = null;
-      throw e;
-    });
+    pending ??= load().then(
+      (mod) => {
+        loaded = mod;
+        return mod;
+      },
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    );
     return pending;
   };
   // React keeps a lazy component's rejection for good: after a failure the next build takes a
@@ -40,6 +49,7 @@ export function lazyPage(
   return {
     preload,
     buildPage: (args?: RouteArgs) => {
+      if (loaded) return loaded.default.buildPage(args);
       if (failed) {
         failed = false;
         current = makeHost();

@@ -26,7 +26,7 @@ import { LoginModuleConfig } from "../login-config";
 import { LoginUser } from "../session/login-user";
 import { SESSION_NOT_KEPT, UserSession } from "../session/user-session";
 import { H5Preloader } from "../web-view/h5-preloader";
-import { hideKeyboard, openWebPage } from "../web-view/web-view-page";
+import { hideKeyboard, openWebPage } from "../web-view/open-web-page";
 import { LoginInputView } from "./login-input-view";
 import "./login.css";
 

@@ -1,6 +1,3 @@
-import { ApiClient } from "../../common/http/api-client";
-import { GatewayEndpoints } from "../../common/http/gateway-endpoints";
-import { HttpClientHolder, setAuthorizationHeader } from "../../common/http/http-client-holder";
 import { debugLog } from "../../common/logger";
 import {
   cloneReducers,
@@ -8,13 +5,8 @@ import {
   PageDefinition,
   PageLifecycleEvent,
 } from "../../common/page/page-unit";
-import { PrefKeys, PrefsStore } from "../../common/prefs/prefs-store";
-import { ToastUtil } from "../../common/toast/toast";
-import { UsageEventReporter, UsageEventType } from "../../common/usage/usage-event-reporter";
-import { credentialStore } from "../../platform/credential-store";
-import { requestPersistentStorage } from "../../platform/persistent-storage";
-import { LoginUser } from "../session/login-user";
-import { UserSession } from "../session/user-session";
+import type { LoginUser } from "../session/login-user";
+import { splashImageSettled, whenSplashPainted } from "./splash-paint";
 import "./splash.css";
 
 export const SplashAction = { action: "SplashAction.action" } as const;
@@ -29,101 +21,53 @@ export class SplashState {
 }
 
 export const SPLASH_MIN_MS = 2000;
+export const SPLASH_IMAGE = "/packages/corvel_login/images/ic_splash.png";
+/** The same drawing at a phone's size, as WebP, under half the PNG's weight. */
+export const SPLASH_IMAGE_WEBP = "/packages/corvel_login/images/ic_splash.webp";
 
 let splashStartTime = 0;
 
-export const SplashEffect = {
-  onInit(_action: unknown, ctx: PageContext<SplashState>): void {
-    splashStartTime = Date.now();
-    void SplashEffect.autoLogin(ctx);
-    void UsageEventReporter.reportFirstInstall();
-    SplashEffect.reportStart();
-    // Consent given before: ask again, browsers grant persistence as the site earns it.
-    void PrefsStore.instance
-      .getBool(PrefKeys.privacyAgree)
-      .then((agreed) => agreed && requestPersistentStorage());
-  },
+/** Replaces the splash by "/index" or "/login", no earlier than its minimum after the start. */
+export function proceedFromSplash(ctx: PageContext<SplashState>, signedIn: boolean): void {
+  const waited = Date.now() - splashStartTime;
+  const wait = Math.max(0, SPLASH_MIN_MS - waited);
+  setTimeout(() => {
+    void ctx.context.navigator.pushReplacementNamed(signedIn ? "/index" : "/login");
+  }, wait);
+}
 
-  reportStart(): void {
-    void UsageEventReporter.report(UsageEventType.appStart);
-  },
-
-  async autoLogin(ctx: PageContext<SplashState>): Promise<void> {
-    let username = "";
-    let password = "";
-    try {
-      const stored = await PrefsStore.instance.get("username");
-      username = typeof stored === "string" ? stored : "";
-      password = await credentialStore().read("password");
-    } catch (e) {
-      debugLog("自动登录读取失败:", e);
-    }
-    if (username && password) SplashEffect.login(ctx, username, password);
-    else SplashEffect.proceed(ctx, false);
-  },
-
-  login(ctx: PageContext<SplashState>, username: string, password: string): void {
-    const endpoint = GatewayEndpoints.login;
-    void ApiClient.instance.request(endpoint.method, endpoint.path, {
-      data: { loginMode: "APP_NORMAL", username, password },
-      onSuccess: (data) => SplashEffect.onLoginAnswer(ctx, data, password),
-      onError: (_code, message) => {
-        void ToastUtil.show(message);
-        SplashEffect.proceed(ctx, false);
-      },
+/**
+ * The start is taken at once; the sign-in and the usage events run once the image is painted, from
+ * code loaded then. Code that cannot be loaded still ends on the login page.
+ */
+function onSplashStart(_action: unknown, ctx: PageContext<SplashState>): void {
+  splashStartTime = Date.now();
+  void whenSplashPainted()
+    .then(() => import("./splash-effect"))
+    .then((m) => m.SplashEffect.onInit(ctx))
+    .catch((e: unknown) => {
+      debugLog("启动页出错:", e);
+      proceedFromSplash(ctx, false);
     });
-  },
-
-  onLoginAnswer(ctx: PageContext<SplashState>, data: unknown, password: string): void {
-    if (data == null) {
-      SplashEffect.proceed(ctx, false);
-      return;
-    }
-    const answer = data as Record<string, unknown>;
-    const user = LoginUser.fromJson(answer);
-    user.password = password;
-    ctx.state.user = user;
-    ctx.state.token = String(answer.access_token);
-    setAuthorizationHeader(HttpClientHolder.instance.client, `Bearer ${ctx.state.token}`);
-    const endpoint = GatewayEndpoints.currentUser;
-    void ApiClient.instance.request(endpoint.method, endpoint.path, {
-      onSuccess: (current) => SplashEffect.onCurrentUser(ctx, current),
-      onError: () => SplashEffect.proceed(ctx, false),
-    });
-  },
-
-  async onCurrentUser(ctx: PageContext<SplashState>, data: unknown): Promise<void> {
-    if (data == null || !ctx.state.user) {
-      SplashEffect.proceed(ctx, false);
-      return;
-    }
-    const record = LoginUser.mergeCurrentUser(ctx.state.user, data as Record<string, unknown>);
-    try {
-      await UserSession.save(record, ctx.state.token ?? "");
-    } catch (e) {
-      // A session that could not be kept is no sign-in: the login page starts from a clean one.
-      debugLog("自动登录保存失败:", e);
-      return SplashEffect.proceed(ctx, false);
-    }
-    SplashEffect.proceed(ctx, true);
-  },
-
-  proceed(ctx: PageContext<SplashState>, signedIn: boolean): void {
-    const waited = Date.now() - splashStartTime;
-    const wait = Math.max(0, SPLASH_MIN_MS - waited);
-    setTimeout(() => {
-      void ctx.context.navigator.pushReplacementNamed(signedIn ? "/index" : "/login");
-    }, wait);
-  },
-};
+}
 
 const SplashPage = new PageDefinition<SplashState>({
   initState: () => new SplashState(),
   reducers: cloneReducers(SplashAction.action),
-  effects: { [PageLifecycleEvent.start]: SplashEffect.onInit },
+  effects: { [PageLifecycleEvent.start]: onSplashStart },
   view: () => (
     <div className="splash-page" data-testid="splash-page">
-      <img className="splash-image" src="/packages/corvel_login/images/ic_splash.png" alt="" />
+      <picture>
+        <source type="image/webp" srcSet={SPLASH_IMAGE_WEBP} />
+        <img
+          className="splash-image"
+          src={SPLASH_IMAGE}
+          alt=""
+          fetchPriority="high"
+          onLoad={splashImageSettled}
+          onError={splashImageSettled}
+        />
+      </picture>
     </div>
   ),
 });

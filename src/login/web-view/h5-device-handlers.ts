@@ -10,6 +10,7 @@ import { TaggedImage } from "../../widget/common-views";
 import { buildImagePreviewRoute } from "../image-preview/image-preview-page";
 import type { H5Bridge, H5Request } from "./h5-bridge";
 import { defineDownloadHandlers } from "./h5-download-handlers";
+import { openWebPage } from "./open-web-page";
 
 export const CAMERA_PERMISSION = "android.permission.CAMERA";
 export const H5_CAMERA_RATIONALE = "请允许使用相机权限，以便你使用相机功能!";
@@ -58,8 +59,6 @@ export function defineDeviceHandlers(bridge: H5Bridge): void {
       return;
     }
     if (url === "/webViewPage") {
-      // The page module holds the bridge's table: reached late, not at load.
-      const { openWebPage } = await import("./web-view-page");
       void openWebPage(context, textOf(request.title) ?? "", textOf(request.path) ?? "");
     } else {
       void pushNamedRoute(context, url);

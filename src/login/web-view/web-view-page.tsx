@@ -13,7 +13,6 @@ import {
   PageLifecycleEvent,
 } from "../../common/page/page-unit";
 import { PrefsStore } from "../../common/prefs/prefs-store";
-import { pushNamedRoute } from "../../common/registry/module-registry";
 import { ToastUtil } from "../../common/toast/toast";
 import { credentialStore } from "../../platform/credential-store";
 import { CommonAppBar } from "../../widget/common-app-bar";
@@ -21,20 +20,10 @@ import { DividerLineView } from "../../widget/common-views";
 import { h, sp, w } from "../../widget/units";
 import { H5Bridge } from "./h5-bridge";
 import { defineBaseHandlers } from "./h5-handlers";
+import { hideKeyboard } from "./open-web-page";
 import { WebViewBody } from "./web-view-body";
 import { type H5UserInfo, WebViewAction, WebViewState } from "./web-view-state";
 import "./web-view.css";
-
-export function openWebPage(context: ScreenContext, title: string, url: string): Promise<unknown> {
-  return pushNamedRoute(context, "/webViewPage", { arguments: { title, url, isModule: true } });
-}
-
-/** Drops the keyboard: with force always, else only when a field inside has the focus. */
-export function hideKeyboard(_context: ScreenContext, options?: { force?: boolean }): void {
-  const active = document.activeElement as HTMLElement | null;
-  if (!active || active === document.body) return;
-  if (options?.force || active.matches("input, textarea, [contenteditable=true]")) active.blur();
-}
 
 /** Pages whose close is under way: a second tap or window.close() meanwhile does nothing. */
 const closingRoutes = new WeakSet<AppRoute>();
