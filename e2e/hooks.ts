@@ -84,3 +84,28 @@ export async function siteHostFrame(page: Page): Promise<Frame> {
 export async function siteHasH5Cache(page: Page): Promise<boolean> {
   return (await siteHostFrame(page)).evaluate(() => caches.has("qv-h5-cache-v1"));
 }
+
+/**
+ * Records, in the page, the frame in which each test id first stands in the document (ms since
+ * the page's start), for every later load of the page. Timed in the page, so a slow test runner
+ * does not stretch or shrink what it measures.
+ */
+export async function recordFirstFrames(
+  page: Page,
+  testIds: string[],
+): Promise<() => Promise<Record<string, number>>> {
+  await page.addInitScript((ids) => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { __firstFrames: Record<string, number> }).__firstFrames = seen;
+    const watch = () => {
+      for (const id of ids) {
+        if (seen[id] === undefined && document.querySelector(`[data-testid="${id}"]`))
+          seen[id] = performance.now();
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  }, testIds);
+  return () =>
+    page.evaluate(() => (window as unknown as { __firstFrames: Record<string, number> }).__firstFrames);
+}

@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures";
-import { openApp, push, routeNames, webViewFrame } from "./hooks";
+import { openApp, push, recordFirstFrames, routeNames, webViewFrame } from "./hooks";
 
 const H5_HOME = "/darevuvi-app/#/home";
 
@@ -93,12 +93,13 @@ test.describe("automatic sign-in", () => {
       route.fulfill({ json: { code: 200, data: { id: "100231", username: "demo", roleList: "ADMIN" } } }),
     );
     const answered = page.waitForRequest("**/cv-user-service/user/current/user");
+    const firstFrames = await recordFirstFrames(page, ["splash-page", "login-page"]);
     await page.reload();
     await expect(page.getByTestId("splash-page")).toBeVisible();
-    const splashShown = Date.now();
     await answered;
     await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 5000 });
-    expect(Date.now() - splashShown).toBeGreaterThanOrEqual(1900);
+    const shown = await firstFrames();
+    expect(shown["login-page"] - shown["splash-page"]).toBeGreaterThanOrEqual(1900);
     expect(await routeNames(page)).toEqual(["/login"]);
   });
 });

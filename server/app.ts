@@ -1,4 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyCompress from "@fastify/compress";
@@ -78,6 +80,32 @@ function isUnder(path: string, prefix: string): boolean {
   return path === prefix || path.startsWith(`${prefix}/`);
 }
 
+/**
+ * A socket that connected but never sent a request (a browser opens spare ones) would hold close()
+ * until the headers time-out: closing ends those at once; answers under way still finish.
+ */
+function endUnusedSocketsOnClose(app: FastifyInstance): void {
+  const inFlight = new Map<Socket, number>();
+  let closing = false;
+  app.server.on("connection", (socket: Socket) => {
+    inFlight.set(socket, 0);
+    socket.once("close", () => inFlight.delete(socket));
+  });
+  app.server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
+    response.once("close", () => {
+      const left = (inFlight.get(socket) ?? 1) - 1;
+      inFlight.set(socket, left);
+      if (closing && left === 0) socket.destroy();
+    });
+  });
+  app.addHook("preClose", async () => {
+    closing = true;
+    for (const [socket, count] of inFlight) if (count === 0) socket.destroy();
+  });
+}
+
 function newFastify(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
@@ -92,6 +120,7 @@ function newFastify(options: ServerOptions): FastifyInstance {
   app.register(fastifyCompress, { threshold: 1024 });
   installErrorHandler(app);
   installJsonParser(app);
+  endUnusedSocketsOnClose(app);
   return app;
 }
 

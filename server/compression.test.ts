@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -7,7 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { precompressDir } from "../scripts/vite-precompress";
 import { buildClientServer, IMMUTABLE } from "./app";
-import { newServer } from "./test-support";
+import { listeningServer, newServer } from "./test-support";
 
 const opened: FastifyInstance[] = [];
 afterEach(async () => {
@@ -83,5 +84,17 @@ describe("client files: compression and caching", () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-encoding"]).toBe("gzip");
     expect(gunzipSync(res.rawPayload).toString()).toContain("getVersionReleaseTime");
+  });
+});
+
+describe("closing", () => {
+  it("is not held up by a socket that connected and never asked anything", async () => {
+    const { app, base } = await listeningServer();
+    const socket = connect(Number(new URL(base).port), "127.0.0.1");
+    await new Promise((resolve) => socket.once("connect", resolve));
+    const started = performance.now();
+    await app.close();
+    expect(performance.now() - started).toBeLessThan(2000);
+    socket.destroy();
   });
 });
