@@ -18,6 +18,7 @@ declare global {
       probeCalls(): number;
       removeH5Session(): Promise<void>;
       gatewayUrl(): string;
+      writeTemporaryFile(path: string, text: string): Promise<void>;
       requestWithContext(path: string): Promise<{ data: unknown; error: [number, string] | null }>;
     };
   }

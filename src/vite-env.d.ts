@@ -13,4 +13,9 @@ interface ImportMetaEnv {
   readonly VITE_BANNER_SITE_URL?: string;
   readonly VITE_LOCATION_KEY_ANDROID?: string;
   readonly VITE_LOCATION_KEY_IOS?: string;
+  readonly VITE_SUPPORT_PHONE?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_LEGAL_RECORD?: string;
+  readonly VITE_LEGAL_HOLDER?: string;
+  readonly VITE_LEGAL_COPYRIGHT?: string;
 }

@@ -32,6 +32,9 @@ export function configureModules(): void {
   ModuleRegistry.register(new MessageModule());
 
   UserCenterModuleConfig.appManageBaseUrl = Settings.appManageBaseUrl;
+  UserCenterModuleConfig.supportPhoneNumber = Settings.supportPhoneNumber;
+  UserCenterModuleConfig.supportEmail = Settings.supportEmail;
+  UserCenterModuleConfig.legalLines = Settings.legalLines;
   ModuleRegistry.register(new UserCenterModule());
 
   AppManageConfig.projectName = COMPANY_NAME;

@@ -27,4 +27,11 @@ export const Settings = {
   appKeyIos: import.meta.env.VITE_APP_KEY_IOS || "9a8b7c6d5e4f40312a1b2c3d4e5f6a7b",
   /** The company's web site, opened by a tap on the workbench banner. */
   bannerSiteUrl: import.meta.env.VITE_BANNER_SITE_URL || "https://www.brelinth.example/",
+  supportPhoneNumber: import.meta.env.VITE_SUPPORT_PHONE ?? "400-000-0000",
+  supportEmail: import.meta.env.VITE_SUPPORT_EMAIL || "support@brelinth.example",
+  legalLines: [
+    import.meta.env.VITE_LEGAL_RECORD || "网站备案号：沪ICP备00000000号-1",
+    import.meta.env.VITE_LEGAL_HOLDER || "Brelinth 版权所有",
+    import.meta.env.VITE_LEGAL_COPYRIGHT || "Copyright © 2020-{year} Brelinth. All Rights Reserved.",
+  ],
 };

@@ -1,10 +1,10 @@
 import { lazyPage } from "../common/page/lazy-page";
-import { placeholderPage } from "../common/page/placeholder-page";
 import { FeatureModule, type RouteTable, routeTable } from "../common/registry/module-registry";
 import SplashPage from "./splash/splash-page";
 
 export const loginPage = lazyPage(() => import("./login/login-page"));
 export const webViewPage = lazyPage(() => import("./web-view/web-view-page"));
+export const forgetPwdPage = lazyPage(() => import("./forget-pwd/forget-pwd-page"));
 
 export class LoginModule extends FeatureModule {
   override get routes(): RouteTable[] {
@@ -13,7 +13,7 @@ export class LoginModule extends FeatureModule {
         // The first screen: its code is in the start-up bundle, so it draws on the first render.
         ["/splash", SplashPage],
         ["/login", loginPage],
-        ["/forgetPwdPage", placeholderPage("忘记密码")],
+        ["/forgetPwdPage", forgetPwdPage],
         ["/webViewPage", webViewPage],
       ]),
     ];

@@ -25,8 +25,12 @@ describe("url launcher", () => {
     });
     expect(launchUrl("https://x.test/page")).toBe(true);
     expect(launchUrl("javascript:void 0")).toBe(false);
-    expect(clicks).toHaveLength(1);
-    expect(clicks[0].target).toBe("_blank");
+    expect(launchUrl("tel:4008001234")).toBe(true);
+    expect(clicks.map((a) => [a.href, a.target])).toEqual([
+      ["https://x.test/page", "_blank"],
+      // The dialler takes the number; no empty tab stays behind.
+      ["tel:4008001234", ""],
+    ]);
     expect(clicks[0].rel).toContain("noopener");
   });
 });

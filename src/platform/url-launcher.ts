@@ -11,12 +11,15 @@ export function canLaunchUrl(url: string | null | undefined): boolean {
   }
 }
 
-/** Opens the address in a new browsing context, so the app itself stays where it is. */
+// The dialler and the mail app take these; a new tab for them would stay behind empty.
+const HANDED_TO_APPS = new Set(["tel:", "mailto:"]);
+
+/** Opens the address outside the app: web pages in a new browsing context, so the app stays where it is. */
 export function launchUrl(url: string): boolean {
   if (!canLaunchUrl(url)) return false;
   const a = document.createElement("a");
   a.href = url;
-  a.target = "_blank";
+  if (!HANDED_TO_APPS.has(new URL(url).protocol)) a.target = "_blank";
   a.rel = "noopener noreferrer";
   a.style.display = "none";
   document.body.appendChild(a);

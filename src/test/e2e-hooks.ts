@@ -14,6 +14,7 @@ import { H5Bridge } from "../login/web-view/h5-bridge";
 import { H5Preloader } from "../login/web-view/h5-preloader";
 import { removeH5Session } from "../login/web-view/h5-session";
 import { credentialStore } from "../platform/credential-store";
+import { writeTemporaryFile } from "../platform/temp-dir";
 
 export function installE2eHooks(navigator: AppNavigator): void {
   const context = () => screenContextFor(navigator, navigator.top ?? null);
@@ -48,6 +49,7 @@ export function installE2eHooks(navigator: AppNavigator): void {
         }),
       probeCalls: () => probeCalls,
       removeH5Session,
+      writeTemporaryFile: (path: string, text: string) => writeTemporaryFile(path, text),
       mountPreloader: () =>
         navigator.pushRoute(
           { name: "test:preloader" },

@@ -1,17 +1,17 @@
-import { placeholderPage } from "../common/page/placeholder-page";
+import { lazyPage } from "../common/page/lazy-page";
 import { FeatureModule, type RouteTable, routeTable } from "../common/registry/module-registry";
 
 export class UserCenterModule extends FeatureModule {
   override get routes(): RouteTable[] {
     return [
       routeTable([
-        ["/mineIndexPage", placeholderPage("我的")],
-        ["/mineInfoPage", placeholderPage("个人信息")],
-        ["/mineSettingPage", placeholderPage("设置")],
-        ["/changePasswordPage", placeholderPage("修改密码")],
-        ["/feedbackPage", placeholderPage("意见反馈")],
-        ["/delAccountPage", placeholderPage("注销账号")],
-        ["/aboutPage", placeholderPage("关于我们")],
+        ["/mineIndexPage", lazyPage(() => import("./mine/mine-index-page"))],
+        ["/mineInfoPage", lazyPage(() => import("./mine/mine-info-page"))],
+        ["/mineSettingPage", lazyPage(() => import("./setting/mine-setting-page"))],
+        ["/changePasswordPage", lazyPage(() => import("./change-password/change-password-page"))],
+        ["/feedbackPage", lazyPage(() => import("./feedback/feedback-page"))],
+        ["/delAccountPage", lazyPage(() => import("./del-account/del-account-page"))],
+        ["/aboutPage", lazyPage(() => import("./about/about-page"))],
       ]),
     ];
   }

@@ -1,8 +1,11 @@
 import type { ReactNode } from "react";
+import { canLaunchUrl, launchUrl } from "../../platform/url-launcher";
+import { UserCenterModuleConfig } from "../../user-center/user-center-config";
 import { TEXT_87 } from "../colors";
 import { debugLog } from "../logger";
 import { closeDialog } from "../navigator/routes";
 import { type ScreenContext, useScreenContext } from "../navigator/screen-context";
+import { ToastUtil } from "../toast/toast";
 import { isEmptyValue } from "../utils/text";
 import "./dialogs.css";
 
@@ -90,6 +93,17 @@ export const DialogUtil = {
       },
     );
     await route.result;
+  },
+
+  /** Opens the dialler with the support number; every tap asks and opens again. */
+  async dialSupportPhone(number: string = UserCenterModuleConfig.supportPhoneNumber): Promise<void> {
+    if (isEmptyValue(number)) {
+      await ToastUtil.show("该号码为空,无法拨打");
+      return;
+    }
+    const url = `tel:${number}`;
+    if (canLaunchUrl(url) && launchUrl(url)) return;
+    await ToastUtil.show("拨号失败");
   },
 };
 

@@ -25,8 +25,8 @@ export function setOverlayHost(el: HTMLElement | null): void {
   host = el;
 }
 
-export function showOverlayToast(text: string): void {
-  slot.show(text, overlayStyle.displayDurationMs, host ?? document.body, {
+export function showOverlayToast(text: string, durationMs: number = overlayStyle.displayDurationMs): void {
+  slot.show(text, durationMs, host ?? document.body, {
     position: host ? "absolute" : "fixed",
     maxWidth: "80%",
     padding: "10px 14px",

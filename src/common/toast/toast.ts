@@ -23,6 +23,7 @@ class ToastRule {
     text: string | null | undefined,
     forceNative: boolean,
     length: ToastLength = "short",
+    overlayMs?: number,
   ): Promise<void> {
     if (text == null || text === "") return;
     let overlay = false;
@@ -33,7 +34,7 @@ class ToastRule {
         overlay = false;
       }
     }
-    if (overlay) showOverlayToast(text);
+    if (overlay) showOverlayToast(text, overlayMs);
     else showPlatformToast(text, length);
   }
 
@@ -50,6 +51,10 @@ const commonRule = new ToastRule();
 export const ToastUtil = {
   show(text: string | null | undefined): Promise<void> {
     return pageRule.show(text, false);
+  },
+  /** The account-deletion acknowledgement: 3 s in the overlay, else the platform's long toast. */
+  showDeletionAppliedToast(): Promise<void> {
+    return pageRule.show("注销账户申请成功,我们将在3-5个工作日联系您为您处理!", false, "long", 3000);
   },
   sdkLevel: () => pageRule.sdkLevel(),
   get indexPageReached() {

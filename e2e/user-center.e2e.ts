@@ -1,0 +1,237 @@
+import type { Page } from "@playwright/test";
+import { expect, siteUrl, test } from "./fixtures";
+import { openApp, push, routeNames } from "./hooks";
+import { ownServer } from "./own-server";
+
+const DEMO = { username: "demo", password: "Quorvia2026" };
+
+const toast = (page: Page) => page.getByTestId("overlay-toast");
+
+async function signIn(page: Page, username: string, password: string) {
+  await page.getByLabel("用户名").fill(username);
+  await page.getByLabel("密码", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "登录", exact: true }).tap();
+  // Until the agreement is ticked on this page, signing in asks for it first.
+  const privacy = page.getByRole("alertdialog").filter({ hasText: "温馨提示" });
+  await page.waitForTimeout(300);
+  if (await privacy.isVisible()) await privacy.getByRole("button", { name: "同意", exact: true }).tap();
+}
+
+/** The login page of a returning user (no privacy dialog at start), on the given system or the shared one. */
+async function openLogin(page: Page, url?: string) {
+  if (!url) return openApp(page);
+  await page.addInitScript(() => {
+    if (!localStorage.getItem("qv.prefs.username")) {
+      localStorage.setItem("qv.prefs.username", JSON.stringify({ t: "string", v: "demo" }));
+    }
+  });
+  await page.goto(url);
+  await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(100);
+}
+
+async function signInAsDemo(page: Page, url?: string) {
+  await openLogin(page, url);
+  await signIn(page, DEMO.username, DEMO.password);
+  await expect(page.getByTestId("index-page")).toBeVisible();
+}
+
+async function getJson(url: string): Promise<unknown> {
+  const res = await fetch(url);
+  return ((await res.json()) as { data: unknown }).data;
+}
+
+test.describe("forget password", () => {
+  test("the request reaches the gateway with both fields, then the page closes", async ({ page }) => {
+    await openApp(page);
+    await page.getByRole("button", { name: "忘记密码?" }).tap();
+    await expect(page.getByTestId("forget-pwd-page")).toBeVisible();
+    await page.getByTestId("forget-submit").tap();
+    await expect(toast(page)).toHaveText("请输入公司名称");
+    const code = `91310000MA${Date.now()}`;
+    await page.getByRole("textbox", { name: "公司名称" }).fill("  Brelinth ");
+    await page.getByRole("textbox", { name: "社会信用代码" }).fill(code);
+    await page.waitForTimeout(850);
+    await page.getByTestId("forget-submit").tap();
+    await expect(toast(page)).toHaveText("提交成功");
+    await expect(page.getByTestId("login-page")).toBeVisible();
+    expect(await routeNames(page)).toEqual(["/login"]);
+    const received = (await getJson(siteUrl("/api/__test/recorded/forget-password"))) as Array<{
+      companyName: string;
+      socialCreditCode: string;
+    }>;
+    // Sent as typed, blanks and all.
+    expect(received.filter((r) => r.socialCreditCode === code).map((r) => r.companyName)).toEqual([
+      "  Brelinth ",
+    ]);
+  });
+});
+
+test.describe("mine, settings and sign-out", () => {
+  test("the mine page shows the signed-in user and opens the personal information", async ({ page }) => {
+    await signInAsDemo(page);
+    await push(page, "/mineIndexPage");
+    const mine = page.getByTestId("mine-index-page");
+    await expect(mine.getByText("晓明")).toBeVisible();
+    await expect(mine.getByText("Brelinth")).toBeVisible();
+    await expect(mine.getByRole("button", { name: "文章管理" })).toBeVisible();
+    await expect(mine.getByTestId("mine-avatar")).toHaveCSS("opacity", "1");
+    await mine.getByRole("button", { name: "个人信息" }).tap();
+    const info = page.getByTestId("mine-info-page");
+    await expect(info.locator(".info-row").first()).toContainText("晓");
+    await expect(info.locator(".info-row")).toHaveText([/用户名晓.明/, /组织信息B.*h/]);
+  });
+
+  test("the cache row shows a written temporary file and 0.0B after 清除缓存", async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => window.__quorviaTest.writeTemporaryFile("share/a.bin", "x".repeat(2048)));
+    await page.evaluate(() => window.__quorviaTest.writeTemporaryFile("b.txt", "y".repeat(512)));
+    await push(page, "/mineSettingPage");
+    const row = page.getByTestId("clear-cache-row");
+    await expect(row).toContainText("2.50KB");
+    await row.tap();
+    await expect(toast(page)).toHaveText("清除缓存成功");
+    await expect(row).toContainText("0.0B");
+  });
+
+  test("退出登录 asks first, then leaves only the login page, and a restart stays there", async ({ page }) => {
+    await signInAsDemo(page);
+    await push(page, "/mineSettingPage");
+    await page.getByRole("button", { name: "退出登录" }).tap();
+    const dialog = page.getByRole("alertdialog").filter({ hasText: "您确定要退出登录吗？" });
+    await dialog.getByRole("button", { name: "取消" }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId("mine-setting-page")).toBeVisible();
+    await page.getByRole("button", { name: "退出登录" }).tap();
+    await dialog.getByRole("button", { name: "确定" }).tap();
+    await expect(page.getByTestId("login-page")).toBeVisible();
+    expect(await routeNames(page)).toEqual(["/login"]);
+    await expect
+      .poll(() => page.evaluate(() => window.__quorviaTest.credentials.read("password")))
+      .toBe("");
+    await page.reload();
+    await expect(page.getByTestId("splash-page")).toBeVisible();
+    await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 8000 });
+    expect(await routeNames(page)).toEqual(["/login"]);
+  });
+});
+
+test.describe("about", () => {
+  test("shows the version with the patch, dials the number through tel: and checks for updates", async ({
+    page,
+  }) => {
+    // The launcher hands tel: addresses to the dialler through a link; the journey notes them instead.
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      Object.assign(window, { __opened: opened });
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.protocol === "tel:") opened.push(`${this.href}|${this.target}`);
+        else click.call(this);
+      };
+    });
+    await openApp(page);
+    await push(page, "/aboutPage");
+    const about = page.getByTestId("about-page");
+    await expect(page.getByTestId("version-row")).toContainText("v1.0.0-0");
+    await about.getByRole("button", { name: /联系电话/ }).tap();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+      .toEqual(["tel:400-000-0000|"]);
+    await page.getByTestId("version-row").tap();
+    await expect(toast(page)).toHaveText("您已经是最新版本了");
+    await about.getByRole("button", { name: "《隐私政策》" }).tap();
+    await expect(page.locator(".common-app-bar-title").last()).toHaveText("隐私政策");
+    expect((await routeNames(page)).at(-1)).toBe("/webViewPage");
+  });
+});
+
+test.describe("change password", () => {
+  test("old fails, new works, and the next start signs in with the new one", async ({ page }) => {
+    // Two starts with their splash and four sign-ins.
+    test.setTimeout(60_000);
+    const server = await ownServer();
+    try {
+      await signInAsDemo(page, server.url);
+      await push(page, "/changePasswordPage");
+      const form = page.getByTestId("change-password-page");
+      const confirm = form.getByRole("button", { name: "确认" });
+      await form.getByRole("textbox", { name: "原密码" }).fill("wrong-old");
+      await form.getByLabel("新密码").fill("abcdef");
+      await confirm.tap();
+      await expect(toast(page)).toHaveText("新密码必须是6-16位的数字、字母组合");
+      await form.getByLabel("新密码").fill("Brelinth99");
+      await form.getByLabel("确认密码").fill("Brelinth99");
+      await page.waitForTimeout(850);
+      await confirm.tap();
+      await expect(toast(page)).toHaveText("原密码错误");
+      // Nothing typed is lost by a failed request.
+      await expect(form.getByLabel("确认密码")).toHaveValue("Brelinth99");
+      await form.getByLabel("原密码").fill(DEMO.password);
+      await page.waitForTimeout(850);
+      await confirm.tap();
+      await expect(toast(page)).toHaveText("修改成功");
+      await expect(form).toHaveCount(0);
+
+      // The automatic sign-in of the next start uses the new password.
+      await page.reload();
+      await expect(page.getByTestId("index-page")).toBeVisible({ timeout: 8000 });
+
+      await push(page, "/login");
+      await expect(page.getByTestId("login-page")).toBeVisible();
+      await page.waitForTimeout(100);
+      await signIn(page, DEMO.username, DEMO.password);
+      await expect(toast(page)).toHaveText("用户名或密码错误");
+      await page.waitForTimeout(850);
+      await signIn(page, DEMO.username, "Brelinth99");
+      await expect.poll(async () => (await routeNames(page)).at(-1)).toBe("/index");
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+test.describe("feedback", () => {
+  test("is filed under the installed package; an empty text is refused first", async ({ page }) => {
+    const server = await ownServer();
+    try {
+      await openLogin(page, server.url);
+      const packages = page.waitForResponse((r) => r.url().includes("/share/packages/"));
+      await push(page, "/feedbackPage");
+      await packages;
+      const form = page.getByTestId("feedback-page");
+      const submit = form.getByRole("button", { name: "提交" });
+      await submit.tap();
+      await expect(toast(page)).toHaveText("请输入反馈信息");
+      await form.getByRole("textbox", { name: "反馈" }).fill("消息页打开有点慢");
+      await form.getByRole("textbox", { name: "联系方式" }).pressSequentially("138a0013.8");
+      await expect(form.getByRole("textbox", { name: "联系方式" })).toHaveValue("1380013.8");
+      await page.waitForTimeout(850);
+      await submit.tap();
+      await expect(toast(page)).toHaveText("反馈成功");
+      await expect(form).toHaveCount(0);
+      expect(await getJson(`${server.siteUrl}/app-manage/__recorded/feedback`)).toEqual([
+        { packageId: "pkg-1.0.0-1", content: "消息页打开有点慢", phone: "1380013.8" },
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+test.describe("delete account", () => {
+  test("acknowledges the application on the phone and keeps the user signed in", async ({ page }) => {
+    await signInAsDemo(page);
+    await push(page, "/delAccountPage");
+    const del = page.getByTestId("del-account-page");
+    await expect(del.getByText("注销说明")).toBeVisible();
+    await expect(del.getByText(/无法再以此账号登录\/使用\/继续使用QuorviaAPP/)).toBeVisible();
+    await del.getByRole("button", { name: "申请注销账户" }).tap();
+    await page.getByRole("alertdialog").getByRole("button", { name: "确定" }).tap();
+    await expect(page.getByTestId("loading-dialog")).toHaveText("申请中...");
+    await expect(toast(page)).toHaveText("注销账户申请成功,我们将在3-5个工作日联系您为您处理!");
+    await expect(del).toHaveCount(0);
+    expect(await routeNames(page)).toEqual(["/index"]);
+    expect(await page.evaluate(() => window.__quorviaTest.credentials.read("token"))).not.toBe("");
+  });
+});
