@@ -94,7 +94,9 @@ test.describe("mine, settings and sign-out", () => {
     await expect(row).toContainText("0.0B");
   });
 
-  test("退出登录 asks first, then leaves only the login page, and a restart stays there", async ({ page }) => {
+  test("退出登录 asks first, then leaves only the login page, and a restart stays there", async ({
+    page,
+  }) => {
     await signInAsDemo(page);
     await push(page, "/mineSettingPage");
     await page.getByRole("button", { name: "退出登录" }).tap();
@@ -106,9 +108,7 @@ test.describe("mine, settings and sign-out", () => {
     await dialog.getByRole("button", { name: "确定" }).tap();
     await expect(page.getByTestId("login-page")).toBeVisible();
     expect(await routeNames(page)).toEqual(["/login"]);
-    await expect
-      .poll(() => page.evaluate(() => window.__quorviaTest.credentials.read("password")))
-      .toBe("");
+    await expect.poll(() => page.evaluate(() => window.__quorviaTest.credentials.read("password"))).toBe("");
     await page.reload();
     await expect(page.getByTestId("splash-page")).toBeVisible();
     await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 8000 });

@@ -105,7 +105,10 @@ export function LabeledInputView({
     if (next !== raw) {
       // The cursor stays after the characters that were kept before it; a render puts it there.
       const caret = el.selectionStart ?? raw.length;
-      pendingCursor.current = Math.min(filterInput(raw.slice(0, caret), maxLength, keyboardType).length, next.length);
+      pendingCursor.current = Math.min(
+        filterInput(raw.slice(0, caret), maxLength, keyboardType).length,
+        next.length,
+      );
       rerender((n) => n + 1);
     }
     if (next !== value) onChanged?.(next);
