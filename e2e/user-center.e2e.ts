@@ -68,18 +68,22 @@ test.describe("forget password", () => {
 });
 
 test.describe("mine, settings and sign-out", () => {
-  test("the mine page shows the signed-in user and opens the personal information", async ({ page }) => {
+  test("the mine tab and the mine page show the signed-in user and open the personal information", async ({
+    page,
+  }) => {
     await signInAsDemo(page);
-    await push(page, "/mineIndexPage");
-    const mine = page.getByTestId("mine-index-page");
-    await expect(mine.getByText("晓明")).toBeVisible();
-    await expect(mine.getByText("Brelinth")).toBeVisible();
-    await expect(mine.getByRole("button", { name: "文章管理" })).toBeVisible();
-    await expect(mine.getByTestId("mine-avatar")).toHaveCSS("opacity", "1");
-    await mine.getByRole("button", { name: "个人信息" }).tap();
+    await page.getByTestId("index-tab-4").tap();
+    const tab = page.getByTestId("index-tab-body-4");
+    await expect(tab.getByText("晓明")).toBeVisible();
+    await expect(tab.getByText("Brelinth")).toBeVisible();
+    await expect(tab.getByRole("button", { name: "文章管理" })).toBeVisible();
+    await expect(tab.getByTestId("mine-avatar")).toHaveCSS("opacity", "1");
+    await tab.getByRole("button", { name: "个人信息" }).tap();
     const info = page.getByTestId("mine-info-page");
-    await expect(info.locator(".info-row").first()).toContainText("晓");
     await expect(info.locator(".info-row")).toHaveText([/用户名晓.明/, /组织信息B.*h/]);
+    // The same page opened by its own route.
+    await push(page, "/mineIndexPage");
+    await expect(page.getByTestId("mine-index-page").last().getByText("晓明")).toBeVisible();
   });
 
   test("the cache row shows a written temporary file and 0.0B after 清除缓存", async ({ page }) => {

@@ -71,7 +71,13 @@ export function buildUserCenterRow(
 
 /** A full-width line; 1.0 in 0xFFEBEBEB between rows, 16.0 transparent between sections. */
 export function buildUserCenterDivider(thickness: number, color: number) {
-  return <div className="uc-divider" style={{ height: h(thickness), background: cssColor(color) }} />;
+  // Never thinner than a hairline, or a 1.0 line vanishes on a short screen.
+  return (
+    <div
+      className="uc-divider"
+      style={{ height: `max(0.5px, ${h(thickness)})`, background: cssColor(color) }}
+    />
+  );
 }
 
 export const DIVIDER_COLOR = 0xffebebeb;

@@ -131,7 +131,14 @@ const FeedbackPage = new PageDefinition<FeedbackState>({
       <CommonAppBar context={context} title="信息反馈" />
       <div className="uc-page-body" style={{ padding: w(16) }}>
         <div className="uc-card" style={card}>
-          <div style={{ height: w(360), overflow: "hidden" }}>
+          {/* A tap anywhere in the box goes to the text. */}
+          {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the text area inside takes the keyboard */}
+          <div
+            style={{ height: w(360), overflow: "hidden" }}
+            onClick={(e) => {
+              if (e.target === e.currentTarget) e.currentTarget.querySelector("textarea")?.focus();
+            }}
+          >
             <LabeledInputView
               label="反馈"
               required
