@@ -1,6 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ModuleRegistry } from "../common/registry/module-registry";
+import { placeholderPage } from "../common/page/placeholder-page";
+import { ModuleRegistry, routeTable } from "../common/registry/module-registry";
 import { renderNavigator } from "../test/harness";
 import { AppRoot, isRegisteredRoute } from "./app-root";
 import { configureModules } from "./module-config";
@@ -38,8 +39,9 @@ describe("app root routes", () => {
   );
 
   it("builds a registered page for a name with a query, with the route's arguments", () => {
+    ModuleRegistry.addRoutes(routeTable([["/argsPage", placeholderPage("默认")]]));
     const { navigator } = renderNavigator(<div />, (s) => AppRoot.buildRoutePage(s));
-    act(() => void navigator.pushNamed("/forgetPwdPage?x=1", { title: "来自参数" }));
+    act(() => void navigator.pushNamed("/argsPage?x=1", { title: "来自参数" }));
     expect(screen.getByRole("heading").textContent).toBe("来自参数");
   });
 });
