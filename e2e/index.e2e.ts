@@ -54,7 +54,7 @@ test.describe("index page", () => {
     for (const [i, shown] of [
       [1, "今日待办"],
       [3, "消息"],
-      [4, "我的"],
+      [4, "个人信息"],
     ] as const) {
       await tab(page, i).tap();
       await expect(body(page, i)).toBeVisible();

@@ -1,7 +1,17 @@
 import type { Page } from "@playwright/test";
-import { expect, siteUrl, test } from "./fixtures";
-import { openApp, push, routeNames } from "./hooks";
+import { expect, test } from "./fixtures";
+import { push, routeNames } from "./hooks";
 import { ownServer } from "./own-server";
+
+// A system per journey: a sign-in ends every other session of the same user, and some journeys
+// change the account or read what the stand-ins kept.
+let server: Awaited<ReturnType<typeof ownServer>>;
+test.beforeEach(async () => {
+  server = await ownServer();
+});
+test.afterEach(async () => {
+  await server.close();
+});
 
 const DEMO = { username: "demo", password: "Quorvia2026" };
 
@@ -17,21 +27,21 @@ async function signIn(page: Page, username: string, password: string) {
   if (await privacy.isVisible()) await privacy.getByRole("button", { name: "同意", exact: true }).tap();
 }
 
-/** The login page of a returning user (no privacy dialog at start), on the given system or the shared one. */
-async function openLogin(page: Page, url?: string) {
-  if (!url) return openApp(page);
+/** The login page of a returning user: no privacy dialog at start. */
+async function openLogin(page: Page) {
   await page.addInitScript(() => {
     if (!localStorage.getItem("qv.prefs.username")) {
       localStorage.setItem("qv.prefs.username", JSON.stringify({ t: "string", v: "demo" }));
     }
   });
-  await page.goto(url);
+  await page.goto(server.url);
+  await page.waitForFunction(() => "__quorviaTest" in window);
   await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 10_000 });
   await page.waitForTimeout(100);
 }
 
-async function signInAsDemo(page: Page, url?: string) {
-  await openLogin(page, url);
+async function signInAsDemo(page: Page) {
+  await openLogin(page);
   await signIn(page, DEMO.username, DEMO.password);
   await expect(page.getByTestId("index-page")).toBeVisible();
 }
@@ -43,7 +53,7 @@ async function getJson(url: string): Promise<unknown> {
 
 test.describe("forget password", () => {
   test("the request reaches the gateway with both fields, then the page closes", async ({ page }) => {
-    await openApp(page);
+    await openLogin(page);
     await page.getByRole("button", { name: "忘记密码?" }).tap();
     await expect(page.getByTestId("forget-pwd-page")).toBeVisible();
     await page.getByTestId("forget-submit").tap();
@@ -56,7 +66,7 @@ test.describe("forget password", () => {
     await expect(toast(page)).toHaveText("提交成功");
     await expect(page.getByTestId("login-page")).toBeVisible();
     expect(await routeNames(page)).toEqual(["/login"]);
-    const received = (await getJson(siteUrl("/api/__test/recorded/forget-password"))) as Array<{
+    const received = (await getJson(`${server.siteUrl}/api/__test/recorded/forget-password`)) as Array<{
       companyName: string;
       socialCreditCode: string;
     }>;
@@ -87,7 +97,7 @@ test.describe("mine, settings and sign-out", () => {
   });
 
   test("the cache row shows a written temporary file and 0.0B after 清除缓存", async ({ page }) => {
-    await openApp(page);
+    await openLogin(page);
     await page.evaluate(() => window.__quorviaTest.writeTemporaryFile("share/a.bin", "x".repeat(2048)));
     await page.evaluate(() => window.__quorviaTest.writeTemporaryFile("b.txt", "y".repeat(512)));
     await push(page, "/mineSettingPage");
@@ -134,7 +144,7 @@ test.describe("about", () => {
         else click.call(this);
       };
     });
-    await openApp(page);
+    await openLogin(page);
     await push(page, "/aboutPage");
     const about = page.getByTestId("about-page");
     await expect(page.getByTestId("version-row")).toContainText("v1.0.0-0");
@@ -154,72 +164,62 @@ test.describe("change password", () => {
   test("old fails, new works, and the next start signs in with the new one", async ({ page }) => {
     // Two starts with their splash and four sign-ins.
     test.setTimeout(60_000);
-    const server = await ownServer();
-    try {
-      await signInAsDemo(page, server.url);
-      await push(page, "/changePasswordPage");
-      const form = page.getByTestId("change-password-page");
-      const confirm = form.getByRole("button", { name: "确认" });
-      await form.getByRole("textbox", { name: "原密码" }).fill("wrong-old");
-      await form.getByLabel("新密码").fill("abcdef");
-      await confirm.tap();
-      await expect(toast(page)).toHaveText("新密码必须是6-16位的数字、字母组合");
-      await form.getByLabel("新密码").fill("Brelinth99");
-      await form.getByLabel("确认密码").fill("Brelinth99");
-      await page.waitForTimeout(850);
-      await confirm.tap();
-      await expect(toast(page)).toHaveText("原密码错误");
-      // Nothing typed is lost by a failed request.
-      await expect(form.getByLabel("确认密码")).toHaveValue("Brelinth99");
-      await form.getByLabel("原密码").fill(DEMO.password);
-      await page.waitForTimeout(850);
-      await confirm.tap();
-      await expect(toast(page)).toHaveText("修改成功");
-      await expect(form).toHaveCount(0);
+    await signInAsDemo(page);
+    await push(page, "/changePasswordPage");
+    const form = page.getByTestId("change-password-page");
+    const confirm = form.getByRole("button", { name: "确认" });
+    await form.getByRole("textbox", { name: "原密码" }).fill("wrong-old");
+    await form.getByLabel("新密码").fill("abcdef");
+    await confirm.tap();
+    await expect(toast(page)).toHaveText("新密码必须是6-16位的数字、字母组合");
+    await form.getByLabel("新密码").fill("Brelinth99");
+    await form.getByLabel("确认密码").fill("Brelinth99");
+    await page.waitForTimeout(850);
+    await confirm.tap();
+    await expect(toast(page)).toHaveText("原密码错误");
+    // Nothing typed is lost by a failed request.
+    await expect(form.getByLabel("确认密码")).toHaveValue("Brelinth99");
+    await form.getByLabel("原密码").fill(DEMO.password);
+    await page.waitForTimeout(850);
+    await confirm.tap();
+    await expect(toast(page)).toHaveText("修改成功");
+    await expect(form).toHaveCount(0);
 
-      // The automatic sign-in of the next start uses the new password.
-      await page.reload();
-      await expect(page.getByTestId("index-page")).toBeVisible({ timeout: 8000 });
+    // The automatic sign-in of the next start uses the new password.
+    await page.reload();
+    await expect(page.getByTestId("index-page")).toBeVisible({ timeout: 8000 });
 
-      await push(page, "/login");
-      await expect(page.getByTestId("login-page")).toBeVisible();
-      await page.waitForTimeout(100);
-      await signIn(page, DEMO.username, DEMO.password);
-      await expect(toast(page)).toHaveText("用户名或密码错误");
-      await page.waitForTimeout(850);
-      await signIn(page, DEMO.username, "Brelinth99");
-      await expect.poll(async () => (await routeNames(page)).at(-1)).toBe("/index");
-    } finally {
-      await server.close();
-    }
+    await push(page, "/login");
+    await expect(page.getByTestId("login-page")).toBeVisible();
+    await page.waitForTimeout(100);
+    await signIn(page, DEMO.username, DEMO.password);
+    await expect(toast(page)).toHaveText("用户名或密码错误");
+    await page.waitForTimeout(850);
+    await signIn(page, DEMO.username, "Brelinth99");
+    await expect.poll(async () => (await routeNames(page)).at(-1)).toBe("/index");
   });
 });
 
 test.describe("feedback", () => {
   test("is filed under the installed package; an empty text is refused first", async ({ page }) => {
-    const server = await ownServer();
-    try {
-      await openLogin(page, server.url);
-      const packages = page.waitForResponse((r) => r.url().includes("/share/packages/"));
-      await push(page, "/feedbackPage");
-      await packages;
-      const form = page.getByTestId("feedback-page");
-      const submit = form.getByRole("button", { name: "提交" });
-      await submit.tap();
-      await expect(toast(page)).toHaveText("请输入反馈信息");
-      await form.getByRole("textbox", { name: "反馈" }).fill("消息页打开有点慢");
-      await form.getByRole("textbox", { name: "联系方式" }).pressSequentially("138a0013.8");
-      await expect(form.getByRole("textbox", { name: "联系方式" })).toHaveValue("1380013.8");
-      await page.waitForTimeout(850);
-      await submit.tap();
-      await expect(toast(page)).toHaveText("反馈成功");
-      await expect(form).toHaveCount(0);
-      expect(await getJson(`${server.siteUrl}/app-manage/__recorded/feedback`)).toEqual([
-        { packageId: "pkg-1.0.0-1", content: "消息页打开有点慢", phone: "1380013.8" },
-      ]);
-    } finally {
-      await server.close();
-    }
+    await openLogin(page);
+    const packages = page.waitForResponse((r) => r.url().includes("/share/packages/"));
+    await push(page, "/feedbackPage");
+    await packages;
+    const form = page.getByTestId("feedback-page");
+    const submit = form.getByRole("button", { name: "提交" });
+    await submit.tap();
+    await expect(toast(page)).toHaveText("请输入反馈信息");
+    await form.getByRole("textbox", { name: "反馈" }).fill("消息页打开有点慢");
+    await form.getByRole("textbox", { name: "联系方式" }).pressSequentially("138a0013.8");
+    await expect(form.getByRole("textbox", { name: "联系方式" })).toHaveValue("1380013.8");
+    await page.waitForTimeout(850);
+    await submit.tap();
+    await expect(toast(page)).toHaveText("反馈成功");
+    await expect(form).toHaveCount(0);
+    expect(await getJson(`${server.siteUrl}/app-manage/__recorded/feedback`)).toEqual([
+      { packageId: "pkg-1.0.0-1", content: "消息页打开有点慢", phone: "1380013.8" },
+    ]);
   });
 });
 
