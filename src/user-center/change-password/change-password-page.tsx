@@ -82,8 +82,7 @@ export const ChangePasswordEffect = {
    * and the next start would otherwise end on the login page with an error.
    */
   async onChanged(ctx: PageContext<ChangePasswordState>, newPassword: string): Promise<void> {
-    void ToastUtil.show("修改成功");
-    popRoute(ctx.context);
+    // Kept before the page closes, so that leaving the app at once cannot keep the old one.
     try {
       if ((await credentialStore().read("password")) !== "") {
         await credentialStore().write("password", newPassword);
@@ -91,6 +90,8 @@ export const ChangePasswordEffect = {
     } catch (e) {
       debugLog("保存新密码出错:", e);
     }
+    void ToastUtil.show("修改成功");
+    popRoute(ctx.context);
   },
 };
 
