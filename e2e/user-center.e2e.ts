@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { push, routeNames } from "./hooks";
+import { push, routeNames, webViewFrame } from "./hooks";
 import { ownServer } from "./own-server";
 
 // A system per journey: a sign-in ends every other session of the same user, and some journeys
@@ -108,10 +108,27 @@ test.describe("mine, settings and sign-out", () => {
     await expect(row).toContainText("0.0B");
   });
 
-  test("退出登录 asks first, then leaves only the login page, and a restart stays there", async ({
+  test("退出登录 asks first, leaves only the login page, takes back the H5 items; a restart stays there", async ({
     page,
   }) => {
     await signInAsDemo(page);
+    // The web view hands the H5 app its items; a page of the site shows what its storage holds.
+    await push(page, "/webViewPage", { title: "首页", url: "/darevuvi-app/#/home" });
+    await webViewFrame(page, (u) => u.includes("/darevuvi-app/"));
+    // Read in a tab of its own, closed at once: a tab left open would put the app's tab in the background.
+    const siteItems = async () => {
+      const site = await page.context().newPage();
+      try {
+        await site.goto(`${server.siteUrl}/api/__test/echo`);
+        return await site.evaluate(() => [localStorage.getItem("token"), localStorage.getItem("userInfo")]);
+      } finally {
+        await site.close();
+        await page.bringToFront();
+      }
+    };
+    await expect.poll(async () => (await siteItems()).every((v) => v !== null)).toBe(true);
+    await page.getByRole("button", { name: "返回" }).first().tap();
+    await expect(page.getByTestId("index-page")).toBeVisible();
     await push(page, "/mineSettingPage");
     await page.getByRole("button", { name: "退出登录" }).tap();
     const dialog = page.getByRole("alertdialog").filter({ hasText: "您确定要退出登录吗？" });
@@ -123,6 +140,7 @@ test.describe("mine, settings and sign-out", () => {
     await expect(page.getByTestId("login-page")).toBeVisible();
     expect(await routeNames(page)).toEqual(["/login"]);
     await expect.poll(() => page.evaluate(() => window.__quorviaTest.credentials.read("password"))).toBe("");
+    await expect.poll(siteItems).toEqual([null, null]);
     await page.reload();
     await expect(page.getByTestId("splash-page")).toBeVisible();
     await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 8000 });

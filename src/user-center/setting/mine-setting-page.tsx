@@ -1,4 +1,5 @@
 import { DialogUtil } from "../../common/dialog/confirm-dialog";
+import { debugLog } from "../../common/logger";
 import { closeDialog } from "../../common/navigator/routes";
 import type { ScreenContext } from "../../common/navigator/screen-context";
 import {
@@ -11,7 +12,7 @@ import {
 import { PushApi } from "../../common/push/push-api";
 import { pushNamedRoute } from "../../common/registry/module-registry";
 import { ToastUtil } from "../../common/toast/toast";
-import { removeHandedOverSession } from "../../login/session/site-session";
+import { removeH5Session } from "../../login/web-view/h5-session";
 import { CommonAppBar } from "../../widget/common-app-bar";
 import { buildUserCenterButton, buildUserCenterRow, rowDivider } from "../user-center-views";
 import { CacheUtil, formatCacheSize } from "./cache-util";
@@ -59,7 +60,8 @@ export const MineSettingEffect = {
 
   /** The login page clears the stored session as it starts; the H5 app's copy goes here. */
   onLogout(_action: unknown, ctx: PageContext<MineSettingState>): void {
-    void removeHandedOverSession();
+    // An unreachable host kit keeps the items until the next sign-in overwrites them.
+    removeH5Session().catch((e) => debugLog("清除H5登录信息出错:", e));
     void ctx.context.navigator.pushNamedAndRemoveUntil("/login", () => false);
   },
 };
