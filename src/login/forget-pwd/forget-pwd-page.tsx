@@ -9,7 +9,7 @@ import { CommonAppBar } from "../../widget/common-app-bar";
 import { PrimaryButton } from "../../widget/common-views";
 import { LabeledInputView } from "../../widget/labeled-input-view";
 import { sp, w } from "../../widget/units";
-import { hideKeyboard } from "../web-view/web-view-page";
+import { hideKeyboard } from "../web-view/open-web-page";
 import "./forget-pwd.css";
 
 export const ForgetPwdAction = {
