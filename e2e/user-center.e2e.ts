@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { push, routeNames, webViewFrame } from "./hooks";
+import { push, routeNames } from "./hooks";
 import { ownServer } from "./own-server";
 
 // A system per journey: a sign-in ends every other session of the same user, and some journeys
@@ -114,7 +114,7 @@ test.describe("mine, settings and sign-out", () => {
     await signInAsDemo(page);
     // The web view hands the H5 app its items; a page of the site shows what its storage holds.
     await push(page, "/webViewPage", { title: "首页", url: "/darevuvi-app/#/home" });
-    await webViewFrame(page, (u) => u.includes("/darevuvi-app/"));
+    await expect(page.getByTestId("web-view-page")).toBeVisible();
     // Read in a tab of its own, closed at once: a tab left open would put the app's tab in the background.
     const siteItems = async () => {
       const site = await page.context().newPage();
