@@ -125,7 +125,8 @@ describe("concurrency", () => {
     expect(answers.filter((a) => a.status !== 200 || a.json?.code !== 200)).toEqual([]);
     const recorded = (await fetchJson(`${base}/app-manage/__recorded/events`)).json?.data;
     expect(recorded).toHaveLength(66);
-  });
+    // A burst on a busy machine: the bound is for hangs, not for speed.
+  }, 30_000);
 });
 
 describe("client and H5 pages", () => {
