@@ -1,6 +1,6 @@
-import type { Frame, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { casesPage } from "./bridge-cases";
 import { expect, test } from "./fixtures";
-import { openApp, push, webViewFrame } from "./hooks";
 
 const CALLS = 3000;
 
@@ -106,21 +106,6 @@ function fuzzBatch(seed: number, count: number): Array<[string, unknown[]]> {
     pick(NAMES),
     Array.from({ length: Math.floor(rnd() * 3) }, arg),
   ]);
-}
-
-async function casesPage(page: Page): Promise<Frame> {
-  await openApp(page);
-  await page.evaluate(() =>
-    window.__quorviaTest.saveSession(
-      { username: "demo", id: "100231", userId: "100231" },
-      "Quorvia2026",
-      "tok-e2e",
-    ),
-  );
-  await push(page, "/webViewPage", { title: "桥接", url: "/darevuvi-app/#/bridgeCases" });
-  const frame = await webViewFrame(page, (u) => u.includes("#/bridgeCases"));
-  await expect(frame.getByTestId("case-device")).toBeEnabled();
-  return frame;
 }
 
 /** Once the screen has settled, every route has exactly one layer, and every layer belongs to a route. */

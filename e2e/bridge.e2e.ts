@@ -1,55 +1,19 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Frame, Page } from "@playwright/test";
+import type { Frame } from "@playwright/test";
+import { callHandler as call, casesPage } from "./bridge-cases";
 import { launchBrowser, phoneContext } from "./browser";
 import { writeCameraClip } from "./fake-camera";
 import { appUrl, expect, test } from "./fixtures";
-import { openApp, push, routeNames, webViewFrame } from "./hooks";
+import { routeNames, webViewFrame } from "./hooks";
 
-const CASES = "/darevuvi-app/#/bridgeCases";
 const REPLY_KEYS = ["methodType", "data", "callHandlerKey", "successKey", "errorKey"];
 let keySeq = 0;
-
-async function signedIn(page: Page) {
-  await openApp(page);
-  await page.evaluate(() =>
-    window.__quorviaTest.saveSession(
-      { username: "demo", id: "100231", userId: "100231" },
-      "Quorvia2026",
-      "tok-e2e",
-    ),
-  );
-}
-
-/** The H5 page of bridge cases in the web view, signed in. */
-async function casesPage(page: Page): Promise<Frame> {
-  await signedIn(page);
-  await push(page, "/webViewPage", { title: "桥接", url: CASES });
-  const frame = await webViewFrame(page, (u) => u.includes("#/bridgeCases"));
-  await expect(frame.getByTestId("case-device")).toBeEnabled();
-  return frame;
-}
 
 function keys(name: string) {
   keySeq += 1;
   return { successKey: `${name}_ok_${keySeq}`, errorKey: `${name}_err_${keySeq}` };
-}
-
-/** Calls a handler from the H5 page the way the H5 app does; a call may close its own page. */
-async function call(frame: Frame, name: string, request: unknown): Promise<void> {
-  await frame
-    .evaluate(
-      ([n, r]) => {
-        const bridge = (window as unknown as { AppBridge: { callHandler(n: string, r: unknown): unknown } })
-          .AppBridge;
-        void bridge.callHandler(n as string, r);
-      },
-      [name, request] as const,
-    )
-    .catch((e: Error) => {
-      if (!/detached/i.test(e.message)) throw e;
-    });
 }
 
 const replies = (frame: Frame, key: string) =>

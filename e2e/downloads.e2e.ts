@@ -1,34 +1,6 @@
-import type { Frame, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { callHandler as call, casesPage } from "./bridge-cases";
 import { expect, siteUrl, test } from "./fixtures";
-import { openApp, push, webViewFrame } from "./hooks";
-
-const CASES = "/darevuvi-app/#/bridgeCases";
-
-async function casesPage(page: Page): Promise<Frame> {
-  await openApp(page);
-  await page.evaluate(() =>
-    window.__quorviaTest.saveSession(
-      { username: "demo", id: "100231", userId: "100231" },
-      "Quorvia2026",
-      "tok-e2e",
-    ),
-  );
-  await push(page, "/webViewPage", { title: "下载", url: CASES });
-  const frame = await webViewFrame(page, (u) => u.includes("#/bridgeCases"));
-  await expect(frame.getByTestId("case-dl-url")).toBeEnabled();
-  return frame;
-}
-
-async function call(frame: Frame, name: string, request: Record<string, unknown>) {
-  await frame.evaluate(
-    ([n, r]) => {
-      const bridge = (window as unknown as { AppBridge: { callHandler(n: string, r: unknown): unknown } })
-        .AppBridge;
-      void bridge.callHandler(n as string, r);
-    },
-    [name, request] as const,
-  );
-}
 
 /** Every file of the app's private file system, as path and text. */
 function privateFiles(page: Page): Promise<Record<string, string>> {
