@@ -1,6 +1,7 @@
 import { type ChangeEvent, useId, useLayoutEffect, useRef, useState } from "react";
 import { isIOS } from "../platform/os";
 import "./labeled-input.css";
+import { useOwnerText } from "./use-owner-text";
 
 /** The keyboards the forms ask for; only the plain number kind and the phone kind filter characters. */
 export type KeyboardType = "text" | "phone" | "number" | "number-signed" | "number-decimal";
@@ -67,28 +68,13 @@ export function LabeledInputView({
   autoComplete,
 }: LabeledInputViewProps) {
   const size = fontSize ?? 15;
-  const [value, setValue] = useState(text ?? "");
   const [focused, setFocused] = useState(false);
   const [, rerender] = useState(0);
   const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  const previous = useRef(text);
-  const pendingCursor = useRef<number | null>(null);
+  const { value, setValue, pendingCursor } = useOwnerText(text, field);
   const composing = useRef(false);
   const labelId = useId();
 
-  // The page handed another text than last time: it replaces the content, cursor at its end.
-  if (previous.current !== text) {
-    previous.current = text;
-    const next = text ?? "";
-    if (next !== value) setValue(next);
-    pendingCursor.current = next.length;
-  }
-  useLayoutEffect(() => {
-    const el = field.current;
-    const at = pendingCursor.current;
-    pendingCursor.current = null;
-    if (el && at != null && document.activeElement === el) el.setSelectionRange(at, at);
-  });
   // A few-line field grows with its text up to maxLines, then scrolls.
   useLayoutEffect(() => {
     const el = field.current;

@@ -1,6 +1,7 @@
 import { guardRepeatedTap } from "../../common/dialog/confirm-dialog";
 import { ApiClient } from "../../common/http/api-client";
 import { GatewayEndpoints } from "../../common/http/gateway-endpoints";
+import { sendOnce } from "../../common/http/send-once";
 import { popRoute } from "../../common/navigator/routes";
 import { cloneReducers, type PageContext, PageDefinition } from "../../common/page/page-unit";
 import { ToastUtil } from "../../common/toast/toast";
@@ -46,16 +47,13 @@ export const ForgetPwdEffect = {
     if (ctx.state.sending || !ForgetPwdEffect.validate(ctx)) return;
     const { companyName, socialCreditCode } = ctx.state;
     const endpoint = GatewayEndpoints.forgetPassword;
-    ctx.state.sending = true;
-    void ApiClient.instance
-      .request(endpoint.method, endpoint.path, {
+    sendOnce(ctx.state, () =>
+      ApiClient.instance.request(endpoint.method, endpoint.path, {
         context: ctx.context,
         data: { companyName, socialCreditCode },
         onSuccess: () => ForgetPwdEffect.onSubmitted(ctx),
-      })
-      .finally(() => {
-        ctx.state.sending = false;
-      });
+      }),
+    );
   },
 
   onSubmitted(ctx: PageContext<ForgetPwdState>): void {
@@ -63,6 +61,11 @@ export const ForgetPwdEffect = {
     popRoute(ctx.context);
   },
 };
+
+const ROWS = [
+  ["公司名称", "companyName"],
+  ["社会信用代码", "socialCreditCode"],
+] as const;
 
 const ForgetPwdPage = new PageDefinition<ForgetPwdState>({
   initState: () => new ForgetPwdState(),
@@ -76,32 +79,22 @@ const ForgetPwdPage = new PageDefinition<ForgetPwdState>({
     <div className="page" data-testid="forget-pwd-page">
       <CommonAppBar context={context} title="忘记密码" />
       <div className="forget-column">
-        <LabeledInputView
-          label="公司名称"
-          required
-          hint="请输入"
-          text={state.companyName}
-          labelWidth={110}
-          maxLines={1}
-          maxLength={128}
-          showDivider
-          onChanged={(t) => {
-            state.companyName = t;
-          }}
-        />
-        <LabeledInputView
-          label="社会信用代码"
-          required
-          hint="请输入"
-          text={state.socialCreditCode}
-          labelWidth={110}
-          maxLines={1}
-          maxLength={128}
-          showDivider
-          onChanged={(t) => {
-            state.socialCreditCode = t;
-          }}
-        />
+        {ROWS.map(([label, field]) => (
+          <LabeledInputView
+            key={field}
+            label={label}
+            required
+            hint="请输入"
+            text={state[field]}
+            labelWidth={110}
+            maxLines={1}
+            maxLength={128}
+            showDivider
+            onChanged={(t) => {
+              state[field] = t;
+            }}
+          />
+        ))}
         <div className="forget-tip" style={{ fontSize: sp(36), paddingLeft: w(48), marginTop: w(30) }}>
           请填写您要找回的账号信息
         </div>

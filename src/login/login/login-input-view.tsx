@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { w } from "../../widget/units";
+import { useOwnerText } from "../../widget/use-owner-text";
 import "./login.css";
 
 const ASSETS = "/packages/corvel_login/images/";
@@ -15,26 +16,10 @@ export interface LoginInputViewProps {
 
 /** The login page's one-line field: a clear button for plain text, an eye toggle for a password. */
 export function LoginInputView({ text, hint, isPassword, onChanged, label }: LoginInputViewProps) {
-  const [value, setValue] = useState(text ?? "");
   const [focused, setFocused] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const input = useRef<HTMLInputElement>(null);
-  const previous = useRef<string | undefined>(text);
-  const pendingCursor = useRef<number | null>(null);
-
-  // The owner handed another text than last time (absent and "" differ): take it, cursor at its end.
-  if (previous.current !== text) {
-    previous.current = text;
-    const next = text ?? "";
-    if (next !== value) setValue(next);
-    pendingCursor.current = next.length;
-  }
-  useLayoutEffect(() => {
-    const el = input.current;
-    const at = pendingCursor.current;
-    pendingCursor.current = null;
-    if (el && at != null && document.activeElement === el) el.setSelectionRange(at, at);
-  });
+  const { value, setValue } = useOwnerText(text, input);
 
   const showClear = !isPassword && focused && value !== "";
   const obscured = isPassword && !passwordVisible;

@@ -1,6 +1,7 @@
 import { guardRepeatedTap } from "../../common/dialog/confirm-dialog";
 import { ApiClient } from "../../common/http/api-client";
 import { GatewayEndpoints } from "../../common/http/gateway-endpoints";
+import { sendOnce } from "../../common/http/send-once";
 import { debugLog } from "../../common/logger";
 import { popRoute } from "../../common/navigator/routes";
 import { cloneReducers, type PageContext, PageDefinition } from "../../common/page/page-unit";
@@ -65,16 +66,13 @@ export const ChangePasswordEffect = {
     if (ctx.state.sending || !ChangePasswordEffect.validate(ctx)) return;
     const { oldPassword, newPassword } = ctx.state;
     const endpoint = GatewayEndpoints.updatePassword;
-    ctx.state.sending = true;
-    void ApiClient.instance
-      .request(endpoint.method, endpoint.path, {
+    sendOnce(ctx.state, () =>
+      ApiClient.instance.request(endpoint.method, endpoint.path, {
         context: ctx.context,
         data: { oldPassword, newPassword },
         onSuccess: () => ChangePasswordEffect.onChanged(ctx, newPassword),
-      })
-      .finally(() => {
-        ctx.state.sending = false;
-      });
+      }),
+    );
   },
 
   /**

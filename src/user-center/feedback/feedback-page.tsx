@@ -2,6 +2,7 @@ import { AppManageConfig } from "../../common/app-manage/app-manage-config";
 import { guardRepeatedTap } from "../../common/dialog/confirm-dialog";
 import { ApiClient } from "../../common/http/api-client";
 import { AppManageEndpoints } from "../../common/http/app-manage-endpoints";
+import { sendOnce } from "../../common/http/send-once";
 import { debugLog } from "../../common/logger";
 import { popRoute } from "../../common/navigator/routes";
 import {
@@ -97,17 +98,14 @@ export const FeedbackEffect = {
       return;
     }
     const endpoint = AppManageEndpoints.feedback();
-    s.sending = true;
-    void ApiClient.instance
-      .request(endpoint.method, endpoint.path, {
+    sendOnce(s, () =>
+      ApiClient.instance.request(endpoint.method, endpoint.path, {
         context: ctx.context,
         loadingText: "反馈中...",
         data: { packageId: s.packageId, content: s.content, phone: s.phone },
         onSuccess: () => FeedbackEffect.onSubmitted(ctx),
-      })
-      .finally(() => {
-        s.sending = false;
-      });
+      }),
+    );
   },
 
   onSubmitted(ctx: PageContext<FeedbackState>): void {
