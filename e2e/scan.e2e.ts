@@ -68,3 +68,30 @@ test.describe("scan page with the fake camera", () => {
     }
   });
 });
+
+test.describe("camera blocked for the site", () => {
+  test("the explanation, then the settings note; 去设置 says where the browser keeps the permission; the page closes", async ({
+    page,
+  }) => {
+    await openApp(page);
+    // The state a site is in once its user chose "block": the browser will not ask again.
+    const cdp = await page.context().newCDPSession(page);
+    const { targetInfo } = await cdp.send("Target.getTargetInfo");
+    await cdp.send("Browser.setPermission", {
+      browserContextId: targetInfo.browserContextId,
+      permission: { name: "camera" },
+      setting: "denied",
+      origin: new URL(appUrl("/")).origin,
+    });
+    const result = page.evaluate(() => window.__quorviaTest.navigator.pushNamed("/scanQRPage"));
+    const dialog = page.getByRole("alertdialog");
+    await expect(dialog).toContainText("请允许使用手机相机权限，以便你使用扫码功能!");
+    await dialog.getByRole("button", { name: "继续" }).tap();
+    await expect(dialog).toContainText("手机相机权限被禁用，请到设置中授予访问该权限");
+    await dialog.getByRole("button", { name: "去设置" }).tap();
+    await expect(page.getByText("浏览器不允许网页打开系统设置", { exact: false })).toBeVisible();
+    await page.getByRole("button", { name: "知道了" }).tap();
+    expect(await result).toBeUndefined();
+    await expect(page.getByTestId("scan-page")).toHaveCount(0);
+  });
+});
