@@ -393,36 +393,42 @@ test.describe("H5 cache", () => {
       await page.waitForFunction(() => "__quorviaTest" in window);
       await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 10_000 });
       await push(page, "/webViewPage", { title: "H5", url: "/darevuvi-app/#/home" });
-      let frame = await webViewFrame(page, (u) => u.includes("#/home"));
-      const seen = () =>
-        frame.evaluate(() =>
-          (window as unknown as { getVersionReleaseTime(): string }).getVersionReleaseTime(),
-        );
-      expect(await seen()).toBe("2027-01-01 09:00:00");
+      await webViewFrame(page, (u) => u.includes("#/home"));
+      const menu = async (entry: string) => {
+        await page.getByRole("button", { name: "更多" }).tap();
+        await page.getByRole("button", { name: entry }).tap();
+      };
+      /** 刷新, then the release time the reloaded document's app.js answers. */
+      const reloadAndRead = async () => {
+        const before = await webViewFrame(page, (u) => u.includes("#/home"));
+        await before.evaluate(() => {
+          (window as { marker?: number }).marker = 1;
+        });
+        await menu("刷新");
+        let answer = "";
+        await expect
+          .poll(async () => {
+            const frame = await webViewFrame(page, (u) => u.includes("#/home"));
+            const seen = await frame
+              .evaluate(() => ({
+                marked: "marker" in window,
+                release: (window as { getVersionReleaseTime?: () => string }).getVersionReleaseTime?.() ?? "",
+              }))
+              .catch(() => ({ marked: true, release: "" }));
+            answer = seen.release;
+            return !seen.marked && answer !== "";
+          })
+          .toBe(true);
+        return answer;
+      };
+      expect(await reloadAndRead()).toBe("2027-01-01 09:00:00");
 
       // A new release: app.js may be kept for a minute, so a plain reload still shows the old one.
       release = "2027-02-02 10:00:00";
-      await page.getByRole("button", { name: "更多" }).tap();
-      await page.getByRole("button", { name: "刷新" }).tap();
-      await expect
-        .poll(async () => {
-          frame = await webViewFrame(page, (u) => u.includes("#/home"));
-          return seen().catch(() => "");
-        })
-        .toBe("2027-01-01 09:00:00");
-
-      await page.getByRole("button", { name: "更多" }).tap();
-      await page.getByRole("button", { name: "清除缓存" }).tap();
+      expect(await reloadAndRead()).toBe("2027-01-01 09:00:00");
+      await menu("清除缓存");
       await expect(page.getByTestId("overlay-toast")).toHaveText("已清除缓存");
-      await page.waitForTimeout(300);
-      await page.getByRole("button", { name: "更多" }).tap();
-      await page.getByRole("button", { name: "刷新" }).tap();
-      await expect
-        .poll(async () => {
-          frame = await webViewFrame(page, (u) => u.includes("#/home"));
-          return seen().catch(() => "");
-        })
-        .toBe("2027-02-02 10:00:00");
+      expect(await reloadAndRead()).toBe("2027-02-02 10:00:00");
     } finally {
       await server.close();
     }

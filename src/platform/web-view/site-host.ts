@@ -48,7 +48,7 @@ export class SiteHost {
       frame.title = "web view host";
       frame.setAttribute("aria-hidden", "true");
       frame.tabIndex = -1;
-      frame.sandbox.add("allow-scripts", "allow-same-origin");
+      frame.setAttribute("sandbox", "allow-scripts allow-same-origin");
       frame.style.cssText = "position:absolute;width:0;height:0;border:0;visibility:hidden";
       frame.src = this.origin + KIT_HOST_PAGE;
       this.frame = frame;

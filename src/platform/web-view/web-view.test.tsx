@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { SiteHost } from "./site-host";
+import { WebViewController, type WebViewProps } from "./web-view";
+
+const SITE = "https://h5.example.test";
+
+/** A message as the browser delivers it: the sender's window and origin cannot be forged by the sender. */
+function deliver(data: unknown, source: Window | null, origin: string): void {
+  window.dispatchEvent(new MessageEvent("message", { data, source, origin }));
+}
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+describe("web view messages", () => {
+  function mounted() {
+    const iframe = document.createElement("iframe");
+    document.body.appendChild(iframe);
+    const other = document.createElement("iframe");
+    document.body.appendChild(other);
+    const props: WebViewProps = { initialUrl: `${SITE}/darevuvi-app/`, trustedOrigin: SITE };
+    const controller = new WebViewController(iframe, () => props);
+    window.addEventListener("message", controller.onMessage);
+    const handler = vi.fn();
+    controller.addJavaScriptHandler("probe", handler);
+    const frame = iframe.contentWindow as Window;
+    const start = (source: Window = frame) =>
+      deliver(
+        { qv: "webview", type: "document", url: `${SITE}/darevuvi-app/#/home`, title: "", depth: 0 },
+        source,
+        SITE,
+      );
+    const call = { qv: "webview", type: "call", name: "probe", args: [{ a: 1 }] };
+    return { controller, handler, frame, otherFrame: other.contentWindow as Window, start, call };
+  }
+
+  it("serves a call only from its own frame window with the site's exact origin", () => {
+    const { controller, handler, frame, otherFrame, start, call } = mounted();
+    start();
+    for (const [source, origin] of [
+      [otherFrame, SITE],
+      [window, SITE],
+      [null, SITE],
+      [frame, "https://h5.example.test:444"],
+      [frame, "http://h5.example.test"],
+      [frame, "null"],
+    ] as const) {
+      deliver(call, source, origin);
+    }
+    expect(handler).not.toHaveBeenCalled();
+    deliver(call, frame, SITE);
+    expect(handler).toHaveBeenCalledWith([{ a: 1 }]);
+    window.removeEventListener("message", controller.onMessage);
+  });
+
+  it("takes a page's start only from its own frame, and forgets it when a load ends unannounced", () => {
+    const { controller, otherFrame, start } = mounted();
+    start(otherFrame);
+    expect(controller.showsSitePage).toBe(false);
+    start();
+    expect(controller.showsSitePage).toBe(true);
+    controller.onFrameLoad();
+    expect(controller.showsSitePage).toBe(true);
+    // The next document did not announce itself: a page of another origin.
+    controller.onFrameLoad();
+    expect(controller.showsSitePage).toBe(false);
+    window.removeEventListener("message", controller.onMessage);
+  });
+
+  it("asks nothing of a frame without a page of the site, and the back key then closes", async () => {
+    const { controller } = mounted();
+    expect(await controller.canGoBack()).toBe(false);
+    await expect(controller.releaseTime()).rejects.toThrow();
+    window.removeEventListener("message", controller.onMessage);
+  });
+});
+
+describe("site host kit", () => {
+  it("is ready only when its own frame says so from the site's origin, and asks it with that origin", async () => {
+    const host = new SiteHost(SITE, 2000);
+    const ready = host.ready();
+    const frame = document.querySelector("iframe");
+    expect(frame?.src).toBe(`${SITE}/webview-kit/host.html`);
+    const kitWindow = frame?.contentWindow as Window;
+    const post = vi.spyOn(kitWindow, "postMessage").mockImplementation(() => {});
+    const stranger = document.createElement("iframe");
+    document.body.appendChild(stranger);
+    let settled = false;
+    void ready.then(() => {
+      settled = true;
+    });
+    deliver({ qv: "webview-kit", type: "ready", serviceWorker: true }, stranger.contentWindow, SITE);
+    deliver({ qv: "webview-kit", type: "ready", serviceWorker: true }, kitWindow, "https://evil.test");
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    deliver({ qv: "webview-kit", type: "ready", serviceWorker: true }, kitWindow, SITE);
+    expect(await ready).toBe(true);
+
+    const writing = host.setItems({ token: "Bearer t" });
+    await vi.waitFor(() => expect(post).toHaveBeenCalled());
+    const [request, targetOrigin] = post.mock.calls[0] as unknown as [{ id: number }, string];
+    expect(targetOrigin).toBe(SITE);
+    expect(request).toMatchObject({ op: "setItems", items: { token: "Bearer t" } });
+    // An answer from anyone else does not settle it.
+    deliver({ qv: "webview-kit", type: "result", id: request.id, ok: false }, stranger.contentWindow, SITE);
+    deliver({ qv: "webview-kit", type: "result", id: request.id, ok: true }, kitWindow, SITE);
+    await expect(writing).resolves.toBeUndefined();
+  });
+});
