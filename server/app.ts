@@ -15,12 +15,14 @@ import { installCors } from "./http/cors";
 import { Code, sendError } from "./http/envelope";
 import { installErrorHandler, installJsonParser } from "./http/errors";
 import { escapeHtml } from "./http/html";
+import { PushState, pushNewMessages, pushRoutes } from "./push";
 import { siteKitRoutes } from "./site-kit";
 import { testRoutes } from "./test-routes";
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export const GATEWAY_PREFIX = "/api";
 export const APP_MANAGE_PREFIX = "/app-manage";
+export const PUSH_PREFIX = "/push";
 export const BODY_LIMIT = 64 * 1024;
 export const DEFAULT_H5_RELEASE_TIME = "2026-12-01 10:00:00";
 export const NOT_BUILT_HINT = "Quorvia 客户端尚未构建：请先运行 npm run build\n";
@@ -49,12 +51,14 @@ export interface ServerOptions {
 export interface SiteState {
   gateway: GatewayState;
   records: AppManageRecords;
+  push: PushState;
 }
 
-export const newSiteState = (): SiteState => ({
-  gateway: new GatewayState(),
-  records: new AppManageRecords(),
-});
+export function newSiteState(): SiteState {
+  const state = { gateway: new GatewayState(), records: new AppManageRecords(), push: new PushState() };
+  pushNewMessages(state.gateway, state.push);
+  return state;
+}
 
 const buildDirOf = (options: ServerOptions) => resolve(options.clientDir ?? join(REPO_ROOT, "dist"));
 
@@ -126,14 +130,14 @@ function newFastify(options: ServerOptions): FastifyInstance {
 
 /**
  * The customer's site: the gateway stand-in under /api, the H5 app, the web view's host kit, and the
- * app-management stand-in, which the client reaches across origins as it would reach the real services.
+ * app-management and push stand-ins, which the client reaches across origins as it would reach the real services.
  */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const app = newFastify(options);
   const clientOrigins = options.clientOrigins ?? (() => []);
   // The H5 app's files too: the bridge downloads them on the page's behalf.
   installCors(app, {
-    prefixes: [GATEWAY_PREFIX, appManagePrefixOf(options), `${H5_PREFIX}/files`],
+    prefixes: [GATEWAY_PREFIX, appManagePrefixOf(options), `${H5_PREFIX}/files`, PUSH_PREFIX],
     allowedOrigins: clientOrigins,
   });
   const shared = options.shared ?? newSiteState();
@@ -145,12 +149,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     testRoutes: options.testRoutes ?? false,
     records: shared.records,
   });
+  app.register(pushRoutes, { prefix: PUSH_PREFIX, state: shared.push });
   app.register(h5AppRoutes, {
     prefix: H5_PREFIX,
     releaseTime: options.h5ReleaseTime ?? DEFAULT_H5_RELEASE_TIME,
   });
   if (options.testRoutes) {
-    app.register(testRoutes, { prefix: `${GATEWAY_PREFIX}/__test`, state: shared.gateway });
+    app.register(testRoutes, {
+      prefix: `${GATEWAY_PREFIX}/__test`,
+      state: shared.gateway,
+      push: shared.push,
+    });
   }
   app.register(siteKitRoutes, { dir: join(buildDirOf(options), SITE_BUILD_DIR), clientOrigins });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, Code.notFound, "请求地址不存在"));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { GatewayState } from "./gateway/state";
 import { Code, ok, sendError } from "./http/envelope";
+import type { PushState } from "./push";
 
 // Routes for the client's request-layer and browser tests; mounted under "/api/__test" only on request.
 
@@ -32,7 +33,28 @@ export function redactHeaders(headers: Record<string, unknown>): Record<string, 
 
 type BodyQuery = { Querystring: { body?: string } };
 
-export async function testRoutes(app: FastifyInstance, options: { state: GatewayState }): Promise<void> {
+type NewMessageBody = {
+  Body: { username: string; type: "notice" | "platform"; title: string; content: string; bizType?: number };
+};
+
+const newMessageSchema = {
+  body: {
+    type: "object",
+    required: ["username", "type", "title", "content"],
+    properties: {
+      username: { type: "string", minLength: 1, maxLength: 64 },
+      type: { type: "string", enum: ["notice", "platform"] },
+      title: { type: "string", maxLength: 200 },
+      content: { type: "string", maxLength: 2000 },
+      bizType: { type: "integer" },
+    },
+  },
+} as const;
+
+export async function testRoutes(
+  app: FastifyInstance,
+  options: { state: GatewayState; push?: PushState },
+): Promise<void> {
   const waiting = new Set<() => void>();
   // A pending delay must not hold up shutting the server down.
   app.addHook("preClose", async () => {
@@ -118,5 +140,21 @@ export async function testRoutes(app: FastifyInstance, options: { state: Gateway
   });
 
   app.get("/recorded/device-logins", async () => ok(options.state.deviceLogins));
+  app.get("/recorded/pushes", async () => ok(options.push?.sent ?? []));
+
+  // A message for a user, as the business side would create one; the push service sends it on.
+  app.post<NewMessageBody>("/messages", { schema: newMessageSchema }, async (request, reply) => {
+    const { username, type, title, content, bizType = 1 } = request.body;
+    const account = options.state.accountByUsername(username);
+    if (!account) return sendError(reply, 404, Code.notFound, "用户不存在");
+    const message = options.state.createMessage(account.profile.id, {
+      type,
+      title,
+      content,
+      bizType,
+      bizId: 0,
+    });
+    return ok(message);
+  });
   app.get("/recorded/forget-password", async () => ok(options.state.forgetPasswordRequests));
 }

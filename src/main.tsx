@@ -11,6 +11,7 @@ import { loginPage, webViewPage } from "./login/login-module";
 import { whenSplashPainted } from "./login/splash/splash-paint";
 import { installNativeAppHost } from "./platform/native-app-host";
 import { isAndroid } from "./platform/os";
+import { installPushHost } from "./platform/push-host";
 import { registerServiceWorker } from "./platform/service-worker-client";
 import {
   type SystemUiOverlayStyle,
@@ -50,6 +51,7 @@ export function mainBody(): void {
   // (registered once the first screen has loaded).
   installNativeAppHost();
   installAntdRender();
+  installPushHost({ serviceUrl: Settings.pushUrl });
   if (document.readyState === "complete") void registerServiceWorker();
   else window.addEventListener("load", () => void registerServiceWorker(), { once: true });
   // 2.

@@ -18,4 +18,5 @@ interface ImportMetaEnv {
   readonly VITE_LEGAL_RECORD?: string;
   readonly VITE_LEGAL_HOLDER?: string;
   readonly VITE_LEGAL_COPYRIGHT?: string;
+  readonly VITE_PUSH_URL?: string;
 }

@@ -255,7 +255,8 @@ export interface Message {
   bizType: number;
 }
 
-export const MESSAGE_COUNTS: Record<MessageType, number> = { notice: 130, platform: 115 };
+// The notice category is long enough to show how the client copes with a thousand rows.
+export const MESSAGE_COUNTS: Record<MessageType, number> = { notice: 1030, platform: 115 };
 
 const NOTICE_TITLES = ["设备巡检提醒", "维保工单待处理", "证书即将到期", "授权变更通知", "系统升级通知"];
 const PLATFORM_TITLES = ["平台资讯", "新功能上线", "服务公告", "活动邀请"];

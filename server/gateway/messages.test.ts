@@ -37,7 +37,7 @@ async function allMessages(type: string): Promise<{ sizes: number[]; messages: M
 
 describe("message pages", () => {
   it.each([
-    ["notice", [100, 30]],
+    ["notice", [...Array(10).fill(100), 30]],
     ["platform", [100, 15]],
   ])("pages %s messages from current 1 with a short last page", async (type, expected) => {
     const { sizes, messages } = await allMessages(type);

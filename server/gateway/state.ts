@@ -8,6 +8,7 @@ import {
   COMPANY_NOTICES,
   type CompanyNotice,
   DEMO_ACCOUNTS,
+  formatTime,
   MESSAGE_COUNTS,
   MESSAGE_TYPES,
   type Message,
@@ -71,6 +72,16 @@ interface Mailbox {
   byId: Map<string, Message>;
 }
 
+export interface NewMessage {
+  type: MessageType;
+  title: string;
+  content: string;
+  bizType: number;
+  bizId: number;
+}
+
+export type MessageListener = (userId: string, message: Message, type: MessageType) => void;
+
 /** Everything the local gateway knows, in memory for the life of the process. */
 export class GatewayState {
   readonly sessions = new SessionStore();
@@ -83,6 +94,8 @@ export class GatewayState {
   private readonly accountsById = new Map<string, Account>();
   private readonly mailboxes = new Map<string, Mailbox>();
   private readonly articles = new Map<string, Article[]>();
+  private readonly messageListeners = new Set<MessageListener>();
+  private createdMessages = 0;
 
   constructor() {
     for (const demo of DEMO_ACCOUNTS) {
@@ -118,6 +131,10 @@ export class GatewayState {
       throw new BusinessError("所属单位不正确，请确认后重试");
     }
     return account;
+  }
+
+  accountByUsername(username: string): Account | undefined {
+    return this.accounts.get(username);
   }
 
   accountById(userId: string): Account | undefined {
@@ -158,6 +175,31 @@ export class GatewayState {
     if (!message) throw new BusinessError("消息不存在");
     message.noticeStatus = 1;
     return message;
+  }
+
+  /** A new, unread message at the top of its category; listeners (the push service) hear of it. */
+  createMessage(userId: string, fields: NewMessage): Message {
+    const { byType, byId } = this.mailbox(userId);
+    this.createdMessages += 1;
+    const message: Message = {
+      id: String(90000 + this.createdMessages),
+      title: fields.title,
+      content: fields.content,
+      // The gateway speaks China time.
+      createTime: formatTime(Date.now() + 8 * 3_600_000),
+      noticeStatus: 0,
+      bizId: fields.bizId,
+      bizType: fields.bizType,
+    };
+    byType[fields.type].unshift(message);
+    byId.set(message.id, message);
+    for (const listener of [...this.messageListeners]) listener(userId, message, fields.type);
+    return message;
+  }
+
+  onMessageCreated(listener: MessageListener): () => void {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
   }
 
   private requireAccount(userId: string): Account {

@@ -22,6 +22,10 @@ export const Settings = {
   get gatewayUrl(): string {
     return `${this.siteUrl}/api`;
   },
+  /** The push service (the site's stand-in by default). */
+  get pushUrl(): string {
+    return trimSlash(import.meta.env.VITE_PUSH_URL || `${this.siteUrl}/push`);
+  },
   appManageBaseUrl: trimSlash(import.meta.env.VITE_APP_MANAGE_BASE_URL || `${siteUrl}/app-manage`),
   appKeyAndroid: import.meta.env.VITE_APP_KEY_ANDROID || "5f0c2a9e7b3d4c61a8e9f1b2c3d4e5f6",
   appKeyIos: import.meta.env.VITE_APP_KEY_IOS || "9a8b7c6d5e4f40312a1b2c3d4e5f6a7b",

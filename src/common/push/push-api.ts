@@ -1,7 +1,8 @@
 import { MethodChannel } from "../../platform/method-channel";
+import { PUSH_CHANNEL } from "../../platform/push-host";
 import { debugLog } from "../logger";
 
-export const PUSH_CHANNEL = "wqm_mi_push_plugin";
+export { PUSH_CHANNEL };
 
 export type PushListener = (args: unknown, method: string) => void;
 

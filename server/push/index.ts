@@ -1,0 +1,110 @@
+import fastifySse from "@fastify/sse";
+import type { FastifyInstance } from "fastify";
+import type { GatewayState } from "../gateway/state";
+import { Code, ok, sendError } from "../http/envelope";
+import { type Device, type PushEvent, type PushState, REG_ID } from "./state";
+
+export { PushState } from "./state";
+
+/** How often an idle stream carries a comment line, so that proxies keep it open. */
+export const HEARTBEAT_MS = 25_000;
+/** What the client's EventSource waits before it reconnects by itself. */
+export const RETRY_MS = 3_000;
+
+const COMMANDS = { alias: "set-alias", account: "set-account", topic: "subscribe-topic" } as const;
+
+const regIdText = { type: "string", pattern: REG_ID.source } as const;
+const nullableText = { type: ["string", "null"], maxLength: 1024 } as const;
+
+const bindSchema = (key: string) =>
+  ({
+    body: {
+      type: "object",
+      required: ["regId", key],
+      properties: { regId: regIdText, [key]: nullableText },
+    },
+  }) as const;
+
+type Bind<K extends string> = { Body: { regId: string } & Record<K, string | null> };
+
+/**
+ * A stand-in of the vendor's push service: devices register for an id, bind an alias, an account and
+ * topics, and keep one Server-Sent Events stream open while the app runs. Pushes reach open streams only.
+ */
+export async function pushRoutes(app: FastifyInstance, options: { state: PushState }): Promise<void> {
+  const { state } = options;
+  await app.register(fastifySse, { heartbeatInterval: HEARTBEAT_MS });
+
+  const deviceOf = (regId: string): Device | undefined => state.device(regId);
+  const commandResult = (device: Device, command: string, value: string | null) =>
+    state.send(device, {
+      event: "onCommandResult",
+      data: { command, resultCode: 0, reason: null, commandArguments: value == null ? [] : [value] },
+    });
+
+  app.post<{ Body: { regId?: string } | null }>(
+    "/register",
+    {
+      schema: {
+        body: { type: ["object", "null"], properties: { regId: { type: "string", maxLength: 64 } } },
+      },
+    },
+    async (request) => ok({ regId: state.register(request.body?.regId).regId }),
+  );
+
+  app.post<Bind<"alias">>("/alias", { schema: bindSchema("alias") }, async (request, reply) => {
+    const device = deviceOf(request.body.regId);
+    if (!device) return sendError(reply, 404, Code.notFound, "设备未注册");
+    device.alias = request.body.alias || null;
+    commandResult(device, COMMANDS.alias, device.alias);
+    return ok(null);
+  });
+
+  app.post<Bind<"account">>("/account", { schema: bindSchema("account") }, async (request, reply) => {
+    const device = deviceOf(request.body.regId);
+    if (!device) return sendError(reply, 404, Code.notFound, "设备未注册");
+    device.account = request.body.account || null;
+    commandResult(device, COMMANDS.account, device.account);
+    return ok(null);
+  });
+
+  app.post<Bind<"topic">>("/topic", { schema: bindSchema("topic") }, async (request, reply) => {
+    const device = deviceOf(request.body.regId);
+    if (!device) return sendError(reply, 404, Code.notFound, "设备未注册");
+    const topic = request.body.topic || null;
+    if (topic) device.topics.add(topic);
+    commandResult(device, COMMANDS.topic, topic);
+    return ok(null);
+  });
+
+  app.get<{ Querystring: { regId?: string } }>(
+    "/stream",
+    {
+      sse: { kind: "only" },
+      schema: { querystring: { type: "object", required: ["regId"], properties: { regId: regIdText } } },
+    },
+    async (request, reply) => {
+      const device = deviceOf(request.query.regId ?? "");
+      // Before the stream starts: the client registers again and gets an id that counts.
+      if (!device) return sendError(reply, 404, Code.notFound, "设备未注册");
+      reply.header("cache-control", "no-store");
+      reply.sse.keepAlive();
+      await reply.sse.send({ event: "ready", data: { regId: device.regId }, retry: RETRY_MS });
+      const detach = state.attach(device, (event: PushEvent) => {
+        if (reply.sse.isConnected)
+          void reply.sse.send({ event: event.event, data: event.data }).catch(() => {});
+      });
+      reply.sse.onClose(detach);
+    },
+  );
+}
+
+/** The gateway tells the push service of every new message; the user's devices hear of it at once. */
+export function pushNewMessages(gateway: GatewayState, push: PushState): () => void {
+  return gateway.onMessageCreated((userId, message, type) =>
+    push.sendToAlias(userId, {
+      event: "onNotificationMessageArrived",
+      data: { messageId: message.id, type, title: message.title, description: message.content },
+    }),
+  );
+}

@@ -1,0 +1,248 @@
+import { getPackageInfo } from "./device";
+import { callAppHandler, registerHostMethods } from "./method-channel";
+import { showPlatformToast } from "./toast";
+
+// The web host of the push plugin channel: a client of the push service that registers the device,
+// binds alias, account and topic, keeps one Server-Sent Events stream open while the app runs and
+// turns what arrives into the channel's callbacks. Notifications go through the client's service worker.
+
+export const PUSH_CHANNEL = "wqm_mi_push_plugin";
+export const REG_ID_KEY = "qv.push.regId";
+/** Posted by the service worker to the page when a notification was tapped. */
+export const NOTIFICATION_CLICK_MESSAGE = "qv-notification-click";
+export const UNREAD_NOTIFICATION_TAG = "qv-unread";
+
+export const PUSH_STREAM_EVENTS = [
+  "onReceivePassThroughMessage",
+  "onNotificationMessageArrived",
+  "onCommandResult",
+] as const;
+
+export const BLOCKED_NOTIFICATIONS_TEXT =
+  "浏览器已阻止本站的通知：请点按地址栏中的网站信息图标，在“通知”一项选择“允许”";
+export const NO_NOTIFICATIONS_TEXT = "当前浏览器不支持消息通知";
+export const NOTIFICATIONS_ON_TEXT = "消息通知已开启";
+
+export interface PushHostOptions {
+  serviceUrl: string;
+  initialRetryMs?: number;
+  maxRetryMs?: number;
+  /** How long getRegid waits for a registration still on its way. */
+  regIdWaitMs?: number;
+  fetchFn?: typeof fetch;
+  EventSourceClass?: typeof EventSource;
+  storage?: Pick<Storage, "getItem" | "setItem">;
+  random?: () => number;
+}
+
+type StreamLike = Pick<EventSource, "addEventListener" | "close"> & { onerror: ((e: Event) => void) | null };
+
+function deliver(method: string, args: unknown): void {
+  // No handler yet (the message index is not up): the callback is dropped, as on a phone.
+  callAppHandler(PUSH_CHANNEL, method, args).catch(() => {});
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export class WebPushClient {
+  regId: string | null;
+  private registering: Promise<string | null> | null = null;
+  private stream: StreamLike | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryMs: number;
+  private stopped = false;
+  /** What the app bound last; a new id (the service forgot the old one) gets the same bindings. */
+  private readonly bindings = new Map<"alias" | "account" | "topic", string | null>();
+  private readonly fetchFn: typeof fetch;
+  private readonly storage: PushHostOptions["storage"];
+
+  constructor(private readonly options: PushHostOptions) {
+    this.fetchFn = options.fetchFn ?? ((...a) => fetch(...a));
+    this.storage = options.storage ?? (typeof localStorage !== "undefined" ? localStorage : undefined);
+    this.retryMs = options.initialRetryMs ?? 1000;
+    this.regId = this.storage?.getItem(REG_ID_KEY) || null;
+  }
+
+  /** Registers and opens the stream; a failure is retried with a growing pause. */
+  start(): void {
+    this.stopped = false;
+    void this.connect();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.stream?.close();
+    this.stream = null;
+  }
+
+  get streaming(): boolean {
+    return this.stream !== null;
+  }
+
+  /** The id as far as it is known; "" while the service could not be reached. */
+  async getRegid(): Promise<string> {
+    if (this.regId) return this.regId;
+    const waiting = this.registering ?? this.register();
+    const timeout = new Promise<null>((r) => setTimeout(() => r(null), this.options.regIdWaitMs ?? 3000));
+    return (await Promise.race([waiting, timeout])) ?? "";
+  }
+
+  /** Renews the stored id (the service may hand out a new one); null when the service is not reached. */
+  register(): Promise<string | null> {
+    this.registering ??= (async () => {
+      try {
+        const res = await this.fetchFn(`${this.options.serviceUrl}/register`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify(this.regId ? { regId: this.regId } : {}),
+        });
+        const id = res.ok ? ((await res.json()) as { data?: { regId?: unknown } }).data?.regId : undefined;
+        if (typeof id !== "string" || id === "") return null;
+        const changed = id !== this.regId;
+        this.regId = id;
+        this.storage?.setItem(REG_ID_KEY, id);
+        if (changed) {
+          deliver("onGetRegid", id);
+          for (const [kind, value] of this.bindings) void this.send(kind, id, value).catch(() => {});
+        }
+        return id;
+      } catch {
+        return null;
+      } finally {
+        this.registering = null;
+      }
+    })();
+    return this.registering;
+  }
+
+  /** Binds alias, account or topic of this device; the app does not wait for the outcome. */
+  async bind(kind: "alias" | "account" | "topic", value: unknown): Promise<void> {
+    const text = typeof value === "string" ? value : null;
+    this.bindings.set(kind, text);
+    const regId = await this.getRegid();
+    if (regId) await this.send(kind, regId, text);
+  }
+
+  private async send(kind: string, regId: string, value: string | null): Promise<void> {
+    await this.fetchFn(`${this.options.serviceUrl}/${kind}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ regId, [kind]: value }),
+    });
+  }
+
+  private async connect(): Promise<void> {
+    this.retryTimer = null;
+    if (this.stopped || this.stream) return;
+    const regId = await this.register();
+    if (this.stopped || this.stream) return;
+    if (!regId) {
+      this.scheduleReconnect();
+      return;
+    }
+    const Source = this.options.EventSourceClass ?? EventSource;
+    const stream = new Source(
+      `${this.options.serviceUrl}/stream?regId=${encodeURIComponent(regId)}`,
+    ) as unknown as StreamLike;
+    this.stream = stream;
+    stream.addEventListener("ready", () => {
+      this.retryMs = this.options.initialRetryMs ?? 1000;
+    });
+    for (const name of PUSH_STREAM_EVENTS) {
+      stream.addEventListener(name, (e) => deliver(name, parse(String((e as MessageEvent).data))));
+    }
+    // Any break (a dropped line, a refused id): close, register again and reopen after a pause.
+    stream.onerror = () => {
+      if (this.stream !== stream) return;
+      stream.close();
+      this.stream = null;
+      this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (this.stopped || this.retryTimer) return;
+    const max = this.options.maxRetryMs ?? 30_000;
+    const delay = this.retryMs * (0.75 + 0.5 * (this.options.random ?? Math.random)());
+    this.retryMs = Math.min(this.retryMs * 2, max);
+    this.retryTimer = setTimeout(() => void this.connect(), delay);
+  }
+}
+
+const notificationsSupported = () => typeof Notification !== "undefined";
+
+async function showNotification(title: string, body: string): Promise<void> {
+  if (!notificationsSupported() || Notification.permission !== "granted") {
+    throw new Error("notifications are not permitted");
+  }
+  const registration =
+    typeof navigator !== "undefined" && "serviceWorker" in navigator
+      ? await navigator.serviceWorker.getRegistration()
+      : undefined;
+  const options: NotificationOptions = { body, tag: UNREAD_NOTIFICATION_TAG, data: { kind: "unread" } };
+  if (registration) {
+    await registration.showNotification(title, options);
+    return;
+  }
+  // Without the worker (first visit, or no service workers): a page notification, which needs the page.
+  const note = new Notification(title, options);
+  note.onclick = () => {
+    window.focus();
+    note.close();
+    deliver("onNotificationMessageClicked", options.data);
+  };
+}
+
+let client: WebPushClient | null = null;
+
+export function pushClient(): WebPushClient | null {
+  return client;
+}
+
+export function installPushHost(options: PushHostOptions): WebPushClient {
+  client?.stop();
+  const c = new WebPushClient(options);
+  client = c;
+  const sendAndForget = (kind: "alias" | "account" | "topic") => (args: unknown) => {
+    c.bind(kind, args).catch(() => {});
+    return null;
+  };
+  registerHostMethods(PUSH_CHANNEL, {
+    getRegid: () => c.getRegid(),
+    setAlias: sendAndForget("alias"),
+    setUserAccount: sendAndForget("account"),
+    subscribe: sendAndForget("topic"),
+    isNotificationEnabled: () => notificationsSupported() && Notification.permission === "granted",
+    gotoNotificationSetting: async () => {
+      if (!notificationsSupported()) showPlatformToast(NO_NOTIFICATIONS_TEXT, "long");
+      else if (Notification.permission === "default") await Notification.requestPermission();
+      else if (Notification.permission === "denied") showPlatformToast(BLOCKED_NOTIFICATIONS_TEXT, "long");
+      else showPlatformToast(NOTIFICATIONS_ON_TEXT);
+      return null;
+    },
+    notifyInApp: async (args) => {
+      const { title, content } = (args ?? {}) as { title?: unknown; content?: unknown };
+      // An empty title shows the app's name, as a phone's notification does.
+      const shown = typeof title === "string" && title !== "" ? title : (await getPackageInfo()).appName;
+      await showNotification(shown, typeof content === "string" ? content : "");
+      return null;
+    },
+  });
+  if (typeof navigator !== "undefined" && "serviceWorker" in navigator) {
+    navigator.serviceWorker.addEventListener("message", (event: MessageEvent) => {
+      const data = event.data as { type?: unknown; data?: unknown } | null;
+      if (data?.type === NOTIFICATION_CLICK_MESSAGE)
+        deliver("onNotificationMessageClicked", data.data ?? null);
+    });
+  }
+  c.start();
+  return c;
+}
