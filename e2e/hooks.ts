@@ -110,3 +110,13 @@ export async function recordFirstFrames(
   return () =>
     page.evaluate(() => (window as unknown as { __firstFrames: Record<string, number> }).__firstFrames);
 }
+
+/** A new user agrees to the terms and signs in as the demo user; the index page stands then. */
+export async function signInAsDemo(page: Page, clientUrl: string): Promise<void> {
+  await page.goto(clientUrl);
+  await page.getByRole("button", { name: "同意", exact: true }).tap({ timeout: 8000 });
+  await page.getByLabel("用户名").fill("demo");
+  await page.getByLabel("密码", { exact: true }).fill("Quorvia2026");
+  await page.getByRole("button", { name: "登录", exact: true }).tap();
+  await expect(page.getByTestId("index-page")).toBeVisible();
+}

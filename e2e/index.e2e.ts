@@ -5,7 +5,7 @@ import type { Page } from "@playwright/test";
 import { launchBrowser, phoneContext } from "./browser";
 import { writeCameraClip } from "./fake-camera";
 import { expect, test } from "./fixtures";
-import { routeNames, webViewFrame } from "./hooks";
+import { routeNames, signInAsDemo, webViewFrame } from "./hooks";
 import { ownServer } from "./own-server";
 
 const clips = mkdtempSync(join(tmpdir(), "qv-index-camera-"));
@@ -18,15 +18,7 @@ test.afterEach(async () => {
   await server.close();
 });
 
-/** A new user agrees to the terms and signs in as the demo user. */
-async function signIn(page: Page) {
-  await page.goto(server.url);
-  await page.getByRole("button", { name: "同意", exact: true }).tap({ timeout: 8000 });
-  await page.getByLabel("用户名").fill("demo");
-  await page.getByLabel("密码", { exact: true }).fill("Quorvia2026");
-  await page.getByRole("button", { name: "登录", exact: true }).tap();
-  await expect(page.getByTestId("index-page")).toBeVisible();
-}
+const signIn = (page: Page) => signInAsDemo(page, server.url);
 
 const tab = (page: Page, i: number) => page.getByTestId(`index-tab-${i}`);
 const body = (page: Page, i: number) => page.getByTestId(`index-tab-body-${i}`);

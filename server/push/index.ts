@@ -35,6 +35,12 @@ export async function pushRoutes(app: FastifyInstance, options: { state: PushSta
   const { state } = options;
   await app.register(fastifySse, { heartbeatInterval: HEARTBEAT_MS });
 
+  // Open streams never finish by themselves: closing the server ends them (the clients reconnect).
+  const open = new Set<() => void>();
+  app.addHook("preClose", async () => {
+    for (const end of [...open]) end();
+  });
+
   const deviceOf = (regId: string): Device | undefined => state.device(regId);
   const commandResult = (device: Device, command: string, value: string | null) =>
     state.send(device, {
@@ -94,7 +100,12 @@ export async function pushRoutes(app: FastifyInstance, options: { state: PushSta
         if (reply.sse.isConnected)
           void reply.sse.send({ event: event.event, data: event.data }).catch(() => {});
       });
-      reply.sse.onClose(detach);
+      const end = () => reply.sse.close();
+      open.add(end);
+      reply.sse.onClose(() => {
+        open.delete(end);
+        detach();
+      });
     },
   );
 }

@@ -1,0 +1,175 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { routeNames, signInAsDemo, webViewFrame } from "./hooks";
+import { ownServer } from "./own-server";
+
+let server: Awaited<ReturnType<typeof ownServer>>;
+test.beforeEach(async () => {
+  server = await ownServer();
+});
+test.afterEach(async () => {
+  await server.close();
+});
+
+const REMINDER = "您有最新未读消息，请到消息页查看！";
+
+const category = (page: Page, type: string) =>
+  page.getByTestId("message-category-row").filter({ has: page.locator(`[data-type="${type}"]`) });
+const badgeOf = (page: Page, type: string) => category(page, type).getByTestId("message-category-badge");
+const rows = (page: Page) => page.getByTestId("message-row");
+const row = (page: Page, id: string) => rows(page).filter({ has: page.locator(`[data-id="${id}"]`) });
+
+async function openMessages(page: Page) {
+  await signInAsDemo(page, server.url);
+  await page.getByTestId("index-tab-3").tap();
+  await expect(badgeOf(page, "notice")).toBeVisible();
+}
+
+async function recorded<T>(what: string): Promise<T> {
+  const res = await fetch(`${server.siteUrl}/api/__test/recorded/${what}`);
+  return ((await res.json()) as { data: T }).data;
+}
+
+/** What the client's service worker shows as notifications. */
+const notifications = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
+  });
+
+test.describe("message centre", () => {
+  test("a list pages to its end and shows 没有更多了, without a row twice", async ({ page }) => {
+    await openMessages(page);
+    await category(page, "platform").tap();
+    await expect(page.getByTestId("message-list-page")).toBeVisible();
+    await expect(rows(page)).toHaveCount(100);
+    const scroller = page.getByTestId("message-list-scroll");
+    await expect
+      .poll(
+        async () => {
+          await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return page.getByText("没有更多了").isVisible();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    const ids = await page
+      .locator(".msg-row-inner")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("data-id")));
+    expect(ids).toHaveLength(115);
+    expect(new Set(ids).size).toBe(115);
+  });
+
+  test("opening a message marks it read, keeps it read on the list, and the count drops", async ({
+    page,
+  }) => {
+    await openMessages(page);
+    const before = Number(await badgeOf(page, "platform").textContent());
+    await category(page, "platform").tap();
+    // 20002 is unread and has no H5 page: the native detail opens.
+    const unread = row(page, "20002");
+    await expect(unread.getByTestId("message-unread-dot")).toBeVisible();
+    await unread.tap();
+    await expect
+      .poll(() =>
+        page.getByTestId("message-detail-card").evaluate((el) => el.textContent?.replace(/\u200b/g, "")),
+      )
+      .toContain("新功能上线 #2");
+    await page.getByRole("button", { name: "返回" }).tap();
+    await expect(row(page, "20002").getByTestId("message-unread-dot")).toHaveCount(0);
+    await page.getByRole("button", { name: "返回" }).tap();
+    await expect(badgeOf(page, "platform")).toHaveText(String(before - 1));
+  });
+
+  for (const [id, bizId, title] of [
+    ["10001", 7001, "消息详情"],
+    ["10002", 7002, ""],
+  ] as const) {
+    test(`a message of bizType ${id === "10001" ? 20 : 11} opens the web view at msgContent`, async ({
+      page,
+    }) => {
+      await openMessages(page);
+      await category(page, "notice").tap();
+      await row(page, id).tap();
+      await expect.poll(() => routeNames(page)).toEqual(["/index", "/MessageListPage", "/webViewPage"]);
+      const frame = await webViewFrame(page, (url) => url.includes("#/msgContent"));
+      expect(new URL(frame.url()).pathname + new URL(frame.url()).hash).toBe(
+        `/darevuvi-app/#/msgContent?id=${bizId}`,
+      );
+      if (title) await expect(page.locator(".common-app-bar-title").last()).toHaveText(title);
+    });
+  }
+
+  test("a message created for the user is pushed to the open app: counts again and shows the reminder", async ({
+    page,
+  }) => {
+    await page.context().grantPermissions(["notifications"], { origin: server.url });
+    await openMessages(page);
+    const before = Number(await badgeOf(page, "notice").textContent());
+    // The first count after installing already raised one; start from none.
+    await expect.poll(() => notifications(page)).toEqual([{ title: "Quorvia", body: REMINDER }]);
+    await page.evaluate(async () => {
+      for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
+    });
+    await expect
+      .poll(async () =>
+        (await recorded<Array<{ event: string }>>("pushes")).some((p) => p.event === "onCommandResult"),
+      )
+      .toBe(true);
+
+    const res = await fetch(`${server.siteUrl}/api/__test/messages`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ username: "demo", type: "notice", title: "新工单", content: "请及时处理" }),
+    });
+    expect(res.status).toBe(200);
+    await expect(badgeOf(page, "notice")).toHaveText(String(before + 1));
+    await expect.poll(() => notifications(page)).toEqual([{ title: "Quorvia", body: REMINDER }]);
+    const pushes = await recorded<Array<{ event: string; delivered: boolean }>>("pushes");
+    expect(pushes.filter((p) => p.event === "onNotificationMessageArrived")).toEqual([
+      expect.objectContaining({ delivered: true }),
+    ]);
+  });
+
+  for (const reachable of [true, false]) {
+    test(`device sign-in sends the ten keys in order as body and query (push service ${reachable ? "up" : "down"})`, async ({
+      page,
+    }) => {
+      if (!reachable) await page.route("**/push/**", (route) => route.abort());
+      await openMessages(page);
+      const logins = await expect
+        .poll(async () => (await recorded<Array<{ body: object; query: object }>>("device-logins")).length, {
+          timeout: 10_000,
+        })
+        .toBeGreaterThan(0)
+        .then(() =>
+          recorded<Array<{ body: Record<string, string>; query: Record<string, string> }>>("device-logins"),
+        );
+      const { body, query } = logins[0];
+      const keys = [
+        "deviceType",
+        "regId",
+        "projectName",
+        "projectCode",
+        "userId",
+        "alias",
+        "bundleId",
+        "appVersion",
+        "versionCode",
+        "deviceInfo",
+      ];
+      expect(Object.keys(body)).toEqual(keys);
+      expect(Object.keys(query)).toEqual(keys);
+      expect(query).toEqual(body);
+      expect(body).toMatchObject({
+        deviceType: "ANDROID",
+        projectName: "Brelinth",
+        userId: "100231",
+        alias: "demo",
+        bundleId: "com.brelinth.quorvia",
+      });
+      if (reachable) expect(body.regId).toMatch(/^[0-9a-f]{32}$/);
+      else expect(body.regId).toBe("unknown");
+    });
+  }
+});
