@@ -87,6 +87,8 @@ export async function pushRoutes(app: FastifyInstance, options: { state: PushSta
     "/stream",
     {
       sse: { kind: "only" },
+      // Events must leave at once, not wait in a compressor's buffer.
+      compress: false,
       schema: { querystring: { type: "object", required: ["regId"], properties: { regId: regIdText } } },
     },
     async (request, reply) => {
