@@ -15,3 +15,22 @@ sw.addEventListener("activate", (event) => {
     Promise.all(RETIRED_CACHES.map((name) => caches.delete(name))).then(() => sw.clients.claim()),
   );
 });
+
+// A tap on one of the app's notifications brings the app forward (or opens it) and tells the page,
+// which makes the push channel's click callback. The message type is the push host's.
+sw.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const data: unknown = event.notification.data ?? null;
+  event.waitUntil(
+    (async () => {
+      const windows = await sw.clients.matchAll({ type: "window", includeUncontrolled: true });
+      const app = windows.find((c) => new URL(c.url).origin === sw.location.origin);
+      if (!app) {
+        await sw.clients.openWindow("/");
+        return;
+      }
+      await app.focus();
+      app.postMessage({ type: "qv-notification-click", data });
+    })(),
+  );
+});
