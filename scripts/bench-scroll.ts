@@ -27,7 +27,7 @@ try {
 
   // Page down until the list holds the rows to measure.
   const scroller = page.getByTestId("message-list-scroll");
-  const rowCount = () => page.locator(".msg-row-inner").count();
+  const rowCount = async () => Number(await page.getByTestId("message-list").getAttribute("data-loaded"));
   const deadline = Date.now() + 120_000;
   while ((await rowCount()) < ROWS) {
     if (Date.now() > deadline) throw new Error(`only ${await rowCount()} rows after two minutes`);
@@ -39,24 +39,22 @@ try {
   await page.waitForTimeout(500);
 
   const cdp = await context.newCDPSession(page);
+  // Written as text: the runner's helpers that name functions do not exist in the page.
   const measure = () =>
-    scroller.evaluate(
-      (el, { frames, step }) =>
-        new Promise<number[]>((resolve) => {
-          const deltas: number[] = [];
-          let last = 0;
-          let n = 0;
-          const tick = (t: number) => {
-            if (last) deltas.push(t - last);
-            last = t;
-            el.scrollTop += step;
-            if (++n < frames) requestAnimationFrame(tick);
-            else resolve(deltas);
-          };
-          requestAnimationFrame(tick);
-        }),
-      { frames: FRAMES, step: STEP_PX },
-    );
+    page.evaluate(`new Promise((resolve) => {
+      const el = document.querySelector('[data-testid="message-list-scroll"]');
+      const deltas = [];
+      let last = 0;
+      let n = 0;
+      const tick = (t) => {
+        if (last) deltas.push(t - last);
+        last = t;
+        el.scrollTop += ${STEP_PX};
+        if (++n < ${FRAMES}) requestAnimationFrame(tick);
+        else resolve(deltas);
+      };
+      requestAnimationFrame(tick);
+    })`) as Promise<number[]>;
   const stats = (deltas: number[]) => {
     const sorted = [...deltas].sort((a, b) => a - b);
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];

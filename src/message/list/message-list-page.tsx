@@ -1,5 +1,6 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { InfiniteScroll, List, PullToRefresh } from "antd-mobile";
-import { memo } from "react";
+import { memo, type RefObject, useCallback, useRef } from "react";
 import { MessageRefreshEvent, vozuAppEvent } from "../../common/event-bus/app-event-bus";
 import { ApiClient } from "../../common/http/api-client";
 import { GatewayEndpoints } from "../../common/http/gateway-endpoints";
@@ -26,6 +27,8 @@ import "../message.css";
 
 export const MESSAGE_PAGE_SIZE = 100;
 export const LIST_DELAY_MS = 500;
+/** A row of one title line and two content lines on a 390 px wide phone; rows are measured as drawn. */
+const ROW_ESTIMATE_PX = 82;
 export const MESSAGE_ICON = "packages/corvel_message/images/icon_other.png";
 
 export const MessageListAction = {
@@ -287,6 +290,53 @@ export const MessageRow = memo(function MessageRow({
   );
 });
 
+/** Only the rows near the screen are in the page, so a list of thousands scrolls as one of ten. */
+function VirtualMessageRows({
+  messages,
+  scroller,
+  onTap,
+}: {
+  messages: MessageItem[];
+  scroller: RefObject<HTMLDivElement | null>;
+  onTap: (item: MessageItem) => void;
+}) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    overscan: 6,
+    // Ids are unique within the list; the position is the fallback for a message without one.
+    getItemKey: (i) => messages[i]?.id ?? `#${i}`,
+    scrollMargin: listRef.current?.offsetTop ?? 0,
+  });
+  const margin = virtualizer.options.scrollMargin;
+  return (
+    <div
+      ref={listRef}
+      className="msg-virtual"
+      data-testid="message-list"
+      data-loaded={messages.length}
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((row) => {
+        const m = messages[row.index];
+        return (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            className="msg-virtual-row"
+            style={{ transform: `translateY(${row.start - margin}px)` }}
+          >
+            <MessageRow item={m} unread={m.noticeStatus !== 1} onTap={onTap} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
 export function MessageListBody({
   state,
   dispatch,
@@ -296,7 +346,13 @@ export function MessageListBody({
   dispatch: Dispatch;
   context: ScreenContext;
 }) {
-  const onTap = (item: MessageItem) => onItemTap(context, state, dispatch, item);
+  const scroller = useRef<HTMLDivElement>(null);
+  const latest = useRef(state);
+  latest.current = state;
+  const onTap = useCallback(
+    (item: MessageItem) => onItemTap(context, latest.current, dispatch, item),
+    [context, dispatch],
+  );
   let content: React.ReactNode;
   if (state.messages.length === 0) {
     if (state.phase === "loading") {
@@ -327,16 +383,8 @@ export function MessageListBody({
   } else {
     content = (
       <>
-        <List className="msg-list" data-testid="message-list">
-          {state.messages.map((m, i) => (
-            <MessageRow
-              // Ids are unique within the list; the position is the fallback for a message without one.
-              key={m.id ?? `#${i}`}
-              item={m}
-              unread={m.noticeStatus !== 1}
-              onTap={onTap}
-            />
-          ))}
+        <List className="msg-list">
+          <VirtualMessageRows messages={state.messages} scroller={scroller} onTap={onTap} />
         </List>
         <InfiniteScroll
           hasMore={!state.noMore}
@@ -359,7 +407,7 @@ export function MessageListBody({
     );
   }
   return (
-    <div className="msg-scroll" data-testid="message-list-scroll">
+    <div className="msg-scroll" data-testid="message-list-scroll" ref={scroller}>
       <PullToRefresh
         {...AppRefreshHeader}
         onRefresh={() => settled(dispatch, MessageListActionCreator.reFresh)}
