@@ -56,7 +56,12 @@ test.describe("message centre", () => {
       .toBe(true);
     // Every message once: 115 rows, the oldest drawn last.
     await expect(list).toHaveAttribute("data-loaded", "115");
-    await expect(row(page, "20115")).toBeVisible();
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return row(page, "20115").isVisible();
+      })
+      .toBe(true);
   });
 
   test("opening a message marks it read, keeps it read on the list, and the count drops", async ({

@@ -27,8 +27,8 @@ import "../message.css";
 
 export const MESSAGE_PAGE_SIZE = 100;
 export const LIST_DELAY_MS = 500;
-/** A row of one title line and two content lines on a 390 px wide phone; rows are measured as drawn. */
-const ROW_ESTIMATE_PX = 82;
+/** A row of one title line and one or two content lines on a 390 px wide phone; rows are measured as drawn. */
+const ROW_ESTIMATE_PX = 68;
 export const MESSAGE_ICON = "packages/corvel_message/images/icon_other.png";
 
 export const MessageListAction = {
