@@ -309,6 +309,8 @@ function VirtualMessageRows({
     // Ids are unique within the list; the position is the fallback for a message without one.
     getItemKey: (i) => messages[i]?.id ?? `#${i}`,
     scrollMargin: listRef.current?.offsetTop ?? 0,
+    // New rows are drawn with the next frame, not inside the scroll event.
+    useFlushSync: false,
   });
   const margin = virtualizer.options.scrollMargin;
   return (
