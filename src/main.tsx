@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { AppRoot, AppRootView, appRootOptions, errorText, setIndexPageBuilder } from "./app/app-root";
 import { configureModules } from "./app/module-config";
+import { Settings } from "./app/settings";
 import { AppColors, cssColor, setAppColors } from "./common/colors";
 import { httpReady, setHttpStarter } from "./common/http/http-ready";
 import { debugLog } from "./common/logger";
