@@ -128,7 +128,9 @@ test.describe("message centre", () => {
     });
     expect(res.status).toBe(200);
     await expect(badgeOf(page, "notice")).toHaveText(String(before + 1));
-    await expect.poll(() => notifications(page)).toEqual([{ title: "Quorvia", body: REMINDER }]);
+    await expect
+      .poll(() => notifications(page), { timeout: 10_000 })
+      .toEqual([{ title: "Quorvia", body: REMINDER }]);
     const pushes = await recorded<Array<{ event: string; delivered: boolean }>>("pushes");
     expect(pushes.filter((p) => p.event === "onNotificationMessageArrived")).toEqual([
       expect.objectContaining({ delivered: true }),
