@@ -126,3 +126,17 @@ describe("scan page", () => {
     expect(got).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("scan page failures", () => {
+  it.each([
+    [new DOMException("no camera", "NotFoundError"), "无法打开相机，请检查相机是否可用"],
+    [new Error("wasm fetch failed"), "扫码组件加载失败，请稍后重试"],
+  ])("a start that fails with %s says so", async (error, text) => {
+    const controller = new FakeController();
+    controller.start = async () => {
+      throw error;
+    };
+    render(<ScanCameraPanel state={granted()} dispatch={vi.fn()} controller={controller} />);
+    expect(await screen.findByRole("alert")).toHaveTextContent(text);
+  });
+});

@@ -125,7 +125,7 @@ export function ScanCameraPanel({
   const [controller] = useState(() => given ?? new ScanController());
   const [lightOn, setLightOn] = useState(false);
   const [torch, setTorch] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const stateRef = useRef(state);
   stateRef.current = state;
 
@@ -165,8 +165,11 @@ export function ScanCameraPanel({
             setTorch(controller.torchSupported());
           }}
           onCameraError={(e) => {
-            debugLog("相机打开失败:", e);
-            setFailed(true);
+            debugLog("扫码启动失败:", e);
+            // The camera fails with a DOMException; anything else is the decoder's loading.
+            setFailure(
+              e instanceof DOMException ? "无法打开相机，请检查相机是否可用" : "扫码组件加载失败，请稍后重试",
+            );
           }}
         />
       )}
@@ -175,9 +178,9 @@ export function ScanCameraPanel({
           <ScanFrameView size={side} />
         </div>
       )}
-      {failed && (
+      {failure && (
         <p className="scan-failed" role="alert">
-          无法打开相机，请检查相机是否可用
+          {failure}
         </p>
       )}
       {torch && (
