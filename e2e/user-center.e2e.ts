@@ -108,6 +108,14 @@ test.describe("mine, settings and sign-out", () => {
     await expect(row).toContainText("0.0B");
   });
 
+  test("新消息提醒 opens the notification setting of the push layer", async ({ page }) => {
+    await page.context().grantPermissions(["notifications"], { origin: server.url });
+    await openLogin(page);
+    await push(page, "/mineSettingPage");
+    await page.getByRole("button", { name: "新消息提醒" }).tap();
+    await expect(page.getByTestId("platform-toast")).toHaveText("消息通知已开启");
+  });
+
   test("退出登录 asks first, leaves only the login page, takes back the H5 items; a restart stays there", async ({
     page,
   }) => {
