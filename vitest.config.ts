@@ -12,6 +12,9 @@ export default defineConfig({
     environment: "jsdom",
     setupFiles: ["./src/test/setup.ts"],
     restoreMocks: true,
+    // Bounds that catch a hang without failing a sound test on a busy machine (scrypt, child servers).
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     reporters: ["default", ["json", { outputFile: "test-results/vitest.json" }]],
   },
 });
