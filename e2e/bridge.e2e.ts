@@ -78,7 +78,15 @@ test.describe("bridge handlers from the H5 page", () => {
     const images = [1, 2, 3].map((i) => new URL(`/darevuvi-app/images/${i}.svg`, frame.url()).href);
     await call(frame, "previewImage", { current: 2, urls: images });
     await expect(page.getByTestId("image-preview-counter")).toHaveText("3/3");
-    await page.getByTestId("image-preview-page").locator("img").nth(2).tap();
+    // A swipe to the right goes back one image.
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y: 420 }] });
+    await touch("touchStart", 60);
+    for (let x = 80; x <= 340; x += 20) await touch("touchMove", x);
+    await touch("touchEnd", 340);
+    await expect(page.getByTestId("image-preview-counter")).toHaveText("2/3");
+    await page.getByTestId("image-preview-page").locator("img").nth(1).tap();
     await expect.poll(() => routeNames(page)).toEqual(["/login", "/webViewPage"]);
     await call(frame, "previewImage", { current: 0, urls: [] });
 
