@@ -161,6 +161,13 @@ describe("client and H5 pages", () => {
     expect(answer.body).toContain(content);
   });
 
+  it.each(["/", "/index.html", "/login", "/app.js"])("forbids every frame to show %s", async (path) => {
+    const answer = await call(clientServer(), "GET", path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-security-policy"]).toBe("frame-ancestors 'none'");
+    expect(answer.headers["x-frame-options"]).toBe("DENY");
+  });
+
   it("writes the site's address for the page's own host name into index.html, escaped", async () => {
     const app = clientServer({ siteUrlFor: (host) => `http://${host}:9001/"x` });
     for (const path of ["/", "/index.html", "/login"]) {

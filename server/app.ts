@@ -172,6 +172,14 @@ export interface ClientServerOptions extends ServerOptions {
 }
 
 const SITE_META = "quorvia-site-url";
+/**
+ * The client is never shown inside a frame: a web view's page that navigated its frame to the client's
+ * own origin would otherwise run the app in there, beside the one that holds the session.
+ */
+const NOT_FRAMED: Array<[string, string]> = [
+  ["content-security-policy", "frame-ancestors 'none'"],
+  ["x-frame-options", "DENY"],
+];
 
 /** index.html with the site's address, so that a build without a fixed site finds the local one. */
 export function indexHtmlWithSite(html: string, siteUrl: string | null): string {
@@ -191,6 +199,7 @@ export function buildClientServer(options: ClientServerOptions = {}): FastifyIns
 
   const sendIndex = (hostname: string, reply: import("fastify").FastifyReply) => {
     if (!clientBuilt) return reply.status(503).type("text/plain; charset=utf-8").send(NOT_BUILT_HINT);
+    for (const [name, value] of NOT_FRAMED) reply.header(name, value);
     return reply
       .type("text/html; charset=utf-8")
       .header("cache-control", "no-cache")
@@ -210,6 +219,7 @@ export function buildClientServer(options: ClientServerOptions = {}): FastifyIns
       setHeaders: (res, path) => {
         const file = `/${relative(clientDir, path).split(sep).join("/")}`.replace(/\.(br|gz)$/, "");
         res.setHeader("cache-control", cacheControlFor(file));
+        for (const [name, value] of NOT_FRAMED) res.setHeader(name, value);
         // The same address answers br, gzip or plain: caches must key on what was asked.
         if (COMPRESSIBLE.test(file)) res.setHeader("vary", "accept-encoding");
       },

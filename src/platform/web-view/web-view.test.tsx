@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SiteHost } from "./site-host";
-import { WebViewController, type WebViewProps } from "./web-view";
+import {
+  OPAQUE_WEB_VIEW_SANDBOX,
+  sandboxFor,
+  WEB_VIEW_SANDBOX,
+  WebViewController,
+  type WebViewProps,
+} from "./web-view";
 
 const SITE = "https://h5.example.test";
 
@@ -73,6 +79,29 @@ describe("web view messages", () => {
     expect(await controller.canGoBack()).toBe(false);
     await expect(controller.releaseTime()).rejects.toThrow();
     window.removeEventListener("message", controller.onMessage);
+  });
+});
+
+describe("web view sandbox", () => {
+  // A page with both allow-scripts and allow-same-origin on the client's origin reaches the app itself.
+  it.each([
+    [`${SITE}/darevuvi-app/`, WEB_VIEW_SANDBOX],
+    ["https://other.example.test/page", WEB_VIEW_SANDBOX],
+    [`${location.origin}/`, OPAQUE_WEB_VIEW_SANDBOX],
+    ["/login", OPAQUE_WEB_VIEW_SANDBOX],
+    [`blob:${location.origin}/0b6f`, OPAQUE_WEB_VIEW_SANDBOX],
+    ["about:blank", OPAQUE_WEB_VIEW_SANDBOX],
+    ["data:text/html,<script>parent.x=1</script>", OPAQUE_WEB_VIEW_SANDBOX],
+    ["http://[bad", OPAQUE_WEB_VIEW_SANDBOX],
+  ])("%s loads with %s", (url, sandbox) => {
+    expect(sandboxFor(url)).toBe(sandbox);
+  });
+
+  it("never lets a page navigate the app's window or start a download", () => {
+    for (const sandbox of [WEB_VIEW_SANDBOX, OPAQUE_WEB_VIEW_SANDBOX]) {
+      expect(sandbox).not.toMatch(/allow-top-navigation|allow-downloads|allow-popups-to-escape-sandbox/);
+    }
+    expect(OPAQUE_WEB_VIEW_SANDBOX).not.toContain("allow-same-origin");
   });
 });
 

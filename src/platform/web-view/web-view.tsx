@@ -272,6 +272,24 @@ export function permissionPolicy(props: WebViewProps): string {
 // Scripts, forms, pop-ups and dialogs, but never the app's top window and never downloads. The site is
 // another origin than the client, so its own origin in the frame reaches nothing of the app.
 export const WEB_VIEW_SANDBOX = "allow-scripts allow-same-origin allow-forms allow-popups allow-modals";
+/** For an address that would run as the client itself: scripts, yes, but in an origin of their own. */
+export const OPAQUE_WEB_VIEW_SANDBOX = "allow-scripts allow-forms allow-popups allow-modals";
+
+/**
+ * A page keeps its own origin only when that is a web origin other than the client's: with both
+ * allow-scripts and allow-same-origin a page of the client's origin (or a blob: or about: page, which
+ * take it on) could reach into the app and its stored credentials.
+ */
+export function sandboxFor(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url, location.href);
+  } catch {
+    return OPAQUE_WEB_VIEW_SANDBOX;
+  }
+  const web = parsed.protocol === "https:" || parsed.protocol === "http:";
+  return web && parsed.origin !== location.origin ? WEB_VIEW_SANDBOX : OPAQUE_WEB_VIEW_SANDBOX;
+}
 
 let frameSeq = 0;
 
@@ -333,7 +351,7 @@ export function WebView(props: WebViewProps) {
       name={nameRef.current}
       className={props.className}
       title={props.title ?? "web view"}
-      sandbox={WEB_VIEW_SANDBOX}
+      sandbox={sandboxFor(props.initialUrl)}
       allow={permissionPolicy(props)}
       referrerPolicy="strict-origin-when-cross-origin"
     />
