@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { AppNavigator } from "../../common/navigator/navigator";
 import { screenContextFor } from "../../common/navigator/screen-context";
+import { ToastUtil } from "../../common/toast/toast";
 import type { WebViewController } from "../../platform/web-view/web-view";
-import { closeWebViewPage } from "./web-view-page";
+import { closeWebViewPage, runWebMenuItem, webViewBack } from "./web-view-page";
 import { WebViewState } from "./web-view-state";
 
 function stack() {
@@ -65,5 +66,35 @@ describe("closing a web page", () => {
     } as unknown as WebViewController;
     await closeWebViewPage(screenContextFor(navigator, upper), state, vi.fn());
     expect(names()).toEqual(["/login", "/webViewPage"]);
+  });
+});
+
+describe("a page that stops answering", () => {
+  const gone = () => Promise.reject(new Error("the page did not answer"));
+
+  it("back closes the page when the step back inside the frame fails", async () => {
+    const { navigator, upper, names } = stack();
+    const state = new WebViewState();
+    state.controller = {
+      destroyed: false,
+      canGoBack: async () => true,
+      goBack: gone,
+      rewindHistory: async () => {},
+    } as unknown as WebViewController;
+    await webViewBack(screenContextFor(navigator, upper), state, vi.fn());
+    expect(names()).toEqual(["/login", "/webViewPage"]);
+  });
+
+  it.each([
+    ["刷新", { reload: gone, clearCache: async () => {} }, "刷新失败"],
+    ["清除缓存", { reload: async () => {}, clearCache: gone }, "清除缓存失败"],
+    ["清除缓存", { reload: async () => {}, clearCache: async () => {} }, "已清除缓存"],
+  ])("the menu's %s says how it went", async (title, calls, text) => {
+    const toast = vi.spyOn(ToastUtil, "show").mockResolvedValue();
+    const state = new WebViewState();
+    state.controller = { destroyed: false, ...calls } as unknown as WebViewController;
+    await runWebMenuItem(state, title);
+    expect(toast.mock.calls).toEqual([[text]]);
+    toast.mockRestore();
   });
 });

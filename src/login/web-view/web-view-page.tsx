@@ -47,6 +47,46 @@ export async function closeWebViewPage(
   context.navigator.removeRoute(route);
 }
 
+/** Back: a step in the frame's history while there is one, else the page closes. */
+export async function webViewBack(
+  context: ScreenContext,
+  state: WebViewState,
+  dispatch: Dispatch,
+): Promise<void> {
+  const controller = state.controller;
+  if (controller && !controller.destroyed && (await controller.canGoBack())) {
+    try {
+      await controller.goBack();
+      return;
+    } catch (e) {
+      // A page that stopped answering would otherwise hold the user on it.
+      debugLog("返回上一页出错:", e);
+    }
+  }
+  await closeWebViewPage(context, state, dispatch);
+}
+
+/** An item of the capsule's menu; a failure is said, not swallowed. */
+export async function runWebMenuItem(state: WebViewState, title: string): Promise<void> {
+  const controller = state.controller;
+  if (!controller || controller.destroyed) return;
+  if (title === "刷新") {
+    await controller.reload().catch((e: unknown) => {
+      debugLog("刷新出错:", e);
+      void ToastUtil.show("刷新失败");
+    });
+  } else if (title === "清除缓存") {
+    try {
+      await controller.clearCache();
+    } catch (e) {
+      debugLog("清除缓存出错:", e);
+      void ToastUtil.show("清除缓存失败");
+      return;
+    }
+    void ToastUtil.show("已清除缓存");
+  }
+}
+
 export const WebViewEffect = {
   async onInit(_action: unknown, ctx: PageContext<WebViewState>): Promise<void> {
     await new Promise((r) => setTimeout(r, 500));
@@ -140,25 +180,10 @@ function WebViewView({
   H5Bridge.instance.bindPage(state, dispatch);
 
   const onBack = useCallback(async (): Promise<boolean> => {
-    const controller = state.controller;
-    if (controller && !controller.destroyed && (await controller.canGoBack())) {
-      await controller.goBack();
-    } else {
-      await closeWebViewPage(context, state, dispatch);
-    }
+    await webViewBack(context, state, dispatch);
     return false;
   }, [state, dispatch, context]);
   useBackGuard(onBack);
-
-  const onMenuSelected = async (title: string) => {
-    const controller = state.controller;
-    if (!controller || controller.destroyed) return;
-    if (title === "刷新") await controller.reload();
-    else if (title === "清除缓存") {
-      await controller.clearCache();
-      void ToastUtil.show("已清除缓存");
-    }
-  };
 
   const openMenu = () => {
     hideKeyboard(context, { force: true });
@@ -168,7 +193,7 @@ function WebViewView({
         kind: "dialog",
         barrier: "rgba(0, 0, 0, 0.54)",
         willPop: () => true,
-        render: () => <WebMenuSheet onSelected={(t) => void onMenuSelected(t)} />,
+        render: () => <WebMenuSheet onSelected={(t) => void runWebMenuItem(state, t)} />,
       },
     );
   };

@@ -74,6 +74,28 @@ describe("web view messages", () => {
     window.removeEventListener("message", controller.onMessage);
   });
 
+  it("a reload the page never answers leaves no progress bar half-way", async () => {
+    vi.useFakeTimers();
+    const iframe = document.createElement("iframe");
+    document.body.appendChild(iframe);
+    const progress: number[] = [];
+    const props: WebViewProps = {
+      initialUrl: `${SITE}/darevuvi-app/`,
+      trustedOrigin: SITE,
+      onProgressChanged: (p) => progress.push(p),
+    };
+    const controller = new WebViewController(iframe, () => props);
+    window.addEventListener("message", controller.onMessage);
+    deliver({ qv: "webview", type: "document", url: SITE, title: "", depth: 0 }, iframe.contentWindow, SITE);
+    const reloading = controller.reload();
+    const failed = expect(reloading).rejects.toThrow(/did not answer/);
+    await vi.advanceTimersByTimeAsync(5000);
+    await failed;
+    expect(progress.at(-1)).toBe(100);
+    window.removeEventListener("message", controller.onMessage);
+    vi.useRealTimers();
+  });
+
   it("asks nothing of a frame without a page of the site, and the back key then closes", async () => {
     const { controller } = mounted();
     expect(await controller.canGoBack()).toBe(false);

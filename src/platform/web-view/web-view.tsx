@@ -131,8 +131,15 @@ export class WebViewController {
 
   async reload(): Promise<void> {
     this.startProgress();
-    if (this.sitePage) await this.ask("reload");
-    else this.iframe.src = this.iframe.src;
+    try {
+      if (this.sitePage) await this.ask("reload");
+      else this.iframe.src = this.iframe.src;
+    } catch (e) {
+      // No load follows: the bar must not stay half-way.
+      this.stopProgressTimer();
+      this.setProgress(100);
+      throw e;
+    }
   }
 
   async clearCache(): Promise<void> {
