@@ -241,6 +241,22 @@ describe("download", () => {
     expect(echo.data.headers.authorization).toBeUndefined();
   });
 
+  it.each([
+    ["a file that cannot be stored", "/__test/text?body=abc", () => Promise.reject(new Error("quota"))],
+    ["a connection that fails", "http://127.0.0.1:1/x.pdf", vi.fn()],
+  ])("%s shows the download failure toast in Chinese", async (_name, path, writer) => {
+    const showError = vi.spyOn(CommonToast, "showError");
+    const onSuccess = vi.fn();
+    const { context } = renderNavigator();
+    const target = path.startsWith("http") ? path : url(path);
+    await act(() =>
+      ApiClient.create(gatewayClient(server), writer).download(target, "/x", context, () => {}, onSuccess),
+    );
+    expect(showError).toHaveBeenCalledWith(-1, "文件下载出错，请联系管理员.........");
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(loadingDialogs()).toHaveLength(0);
+  });
+
   it.each([206, 404])("status %i shows the download failure toast and no success", async (status) => {
     const showError = vi.spyOn(CommonToast, "showError");
     const writer = vi.fn();

@@ -142,9 +142,11 @@ export class ApiClient {
       closeDialog();
       if (e instanceof AxiosError || e instanceof HttpClientError) {
         const failure = HttpClientError.from(e);
-        void CommonToast.showError(failure.status ?? -1, failure.message);
+        // This client has no interceptor to phrase the failure: axios' own text would be English.
+        void CommonToast.showError(failure.status ?? -1, DOWNLOAD_FAILED);
       } else {
-        void CommonToast.showError(-1, "");
+        // A file that could not be stored is as lost as one that never came.
+        void CommonToast.showError(-1, DOWNLOAD_FAILED);
       }
     }
   }
