@@ -1,4 +1,4 @@
-import { screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, type RequestArgs } from "../../common/http/api-client";
 import { flushTimers, renderNavigator } from "../../test/harness";
@@ -29,6 +29,26 @@ describe("notice detail", () => {
     expect(calls[0].args.context).toBeTruthy();
     expect(shown()).toContain("通知正文授权产品信息详情:");
     expect(screen.getByTestId("notice-products").children).toHaveLength(4);
+  });
+
+  it("asks nothing when the page was left before its request went", async () => {
+    const calls: string[] = [];
+    vi.spyOn(ApiClient.instance, "request").mockImplementation(async (_m, path) => {
+      calls.push(path);
+    });
+    const { navigator } = renderNavigator();
+    await act(async () => {
+      navigator.pushRoute(
+        { name: "/noticeDetail" },
+        { kind: "page", render: () => NoticeDetailPage.buildPage({ id: "7" }) },
+      );
+    });
+    await flushTimers(100);
+    await act(async () => {
+      navigator.pop();
+    });
+    await flushTimers(400);
+    expect(calls).toEqual([]);
   });
 
   it("keeps the heading over an empty product list", async () => {

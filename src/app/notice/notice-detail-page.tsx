@@ -29,7 +29,10 @@ export class NoticeDetailState {
 export const NoticeDetailEffect = {
   onInit(_a: PageAction, ctx: PageContext<NoticeDetailState>): void {
     // The page is drawn empty first.
-    setTimeout(() => NoticeDetailEffect.loadDetail(ctx), NOTICE_LOAD_DELAY_MS);
+    setTimeout(() => {
+      // Left before the request went: no loading dialog or toast over the page beneath.
+      if (ctx.context.route?.isActive) NoticeDetailEffect.loadDetail(ctx);
+    }, NOTICE_LOAD_DELAY_MS);
   },
 
   loadDetail(ctx: PageContext<NoticeDetailState>): void {
