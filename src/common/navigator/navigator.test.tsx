@@ -62,6 +62,16 @@ describe("navigator", () => {
     expect(n.routes).toHaveLength(1);
   });
 
+  it("a back guard that fails keeps its route, and the back itself settles", async () => {
+    const n = nav();
+    n.pushNamed("/a");
+    const top = n.top;
+    if (!top) throw new Error("no top");
+    n.addBackGuard(top, () => Promise.reject(new Error("page gone")));
+    await expect(n.maybePop()).resolves.toBe(true);
+    expect(n.routes).toHaveLength(2);
+  });
+
   it("keeps covered pages mounted but hidden, and a dialog shows over the page beneath", () => {
     const { navigator } = renderNavigator(<input aria-label="home-field" />);
     const field = screen.getByLabelText("home-field") as HTMLInputElement;

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { debugLog } from "../logger";
 
 export type RouteArgs = Record<string, unknown>;
 
@@ -143,7 +144,13 @@ export class AppNavigator {
     if (!entry) return false;
     const guard = entry.guards[entry.guards.length - 1] ?? entry.spec.willPop;
     if (guard) {
-      const allow = await guard();
+      let allow = false;
+      try {
+        allow = await guard();
+      } catch (e) {
+        // The back was taken; a failing guard keeps its route rather than leave an unhandled failure.
+        debugLog("返回处理出错:", e);
+      }
       if (allow && entry.isActive && this.stack.length > 1) this.removeRoute(entry);
       return true;
     }
