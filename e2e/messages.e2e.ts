@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { DEVICE_LOGIN_KEYS } from "../server/gateway/schemas";
 import { expect, test } from "./fixtures";
 import { routeNames, signInAsDemo, webViewFrame } from "./hooks";
 import { ownServer } from "./own-server";
@@ -152,20 +153,8 @@ test.describe("message centre", () => {
           recorded<Array<{ body: Record<string, string>; query: Record<string, string> }>>("device-logins"),
         );
       const { body, query } = logins[0];
-      const keys = [
-        "deviceType",
-        "regId",
-        "projectName",
-        "projectCode",
-        "userId",
-        "alias",
-        "bundleId",
-        "appVersion",
-        "versionCode",
-        "deviceInfo",
-      ];
-      expect(Object.keys(body)).toEqual(keys);
-      expect(Object.keys(query)).toEqual(keys);
+      expect(Object.keys(body)).toEqual(DEVICE_LOGIN_KEYS);
+      expect(Object.keys(query)).toEqual(DEVICE_LOGIN_KEYS);
       expect(query).toEqual(body);
       expect(body).toMatchObject({
         deviceType: "ANDROID",

@@ -58,30 +58,22 @@ export async function pushRoutes(app: FastifyInstance, options: { state: PushSta
     async (request) => ok({ regId: state.register(request.body?.regId).regId }),
   );
 
-  app.post<Bind<"alias">>("/alias", { schema: bindSchema("alias") }, async (request, reply) => {
-    const device = deviceOf(request.body.regId);
-    if (!device) return sendError(reply, 404, Code.notFound, "设备未注册");
-    device.alias = request.body.alias || null;
-    commandResult(device, COMMANDS.alias, device.alias);
-    return ok(null);
-  });
-
-  app.post<Bind<"account">>("/account", { schema: bindSchema("account") }, async (request, reply) => {
-    const device = deviceOf(request.body.regId);
-    if (!device) return sendError(reply, 404, Code.notFound, "设备未注册");
-    device.account = request.body.account || null;
-    commandResult(device, COMMANDS.account, device.account);
-    return ok(null);
-  });
-
-  app.post<Bind<"topic">>("/topic", { schema: bindSchema("topic") }, async (request, reply) => {
-    const device = deviceOf(request.body.regId);
-    if (!device) return sendError(reply, 404, Code.notFound, "设备未注册");
-    const topic = request.body.topic || null;
-    if (topic) device.topics.add(topic);
-    commandResult(device, COMMANDS.topic, topic);
-    return ok(null);
-  });
+  // Alias and account replace what the device had; a topic adds to its topics.
+  const bindings = [
+    ["alias", COMMANDS.alias, (d: Device, v: string | null) => (d.alias = v)],
+    ["account", COMMANDS.account, (d: Device, v: string | null) => (d.account = v)],
+    ["topic", COMMANDS.topic, (d: Device, v: string | null) => v && d.topics.add(v)],
+  ] as const;
+  for (const [key, command, apply] of bindings) {
+    app.post<Bind<typeof key>>(`/${key}`, { schema: bindSchema(key) }, async (request, reply) => {
+      const device = deviceOf(request.body.regId);
+      if (!device) return sendError(reply, 404, Code.notFound, "设备未注册");
+      const value = (request.body as Record<string, string | null>)[key] || null;
+      apply(device, value);
+      commandResult(device, command, value);
+      return ok(null);
+    });
+  }
 
   app.get<{ Querystring: { regId?: string } }>(
     "/stream",

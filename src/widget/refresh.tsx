@@ -67,3 +67,14 @@ export function AppRefreshFooter({ status }: { status: FooterStatus }) {
     </div>
   );
 }
+
+/** What an InfiniteScroll shows at the list's end: loading, a failure to tap for a retry, or the end. */
+export function infiniteScrollFooter(hasMore: boolean, failed: boolean, retry: () => unknown) {
+  if (!hasMore) return <AppRefreshFooter status="noMore" />;
+  if (!failed) return <AppRefreshFooter status="loading" />;
+  return (
+    <button type="button" className="refresh-footer-retry" onClick={() => void retry()}>
+      <AppRefreshFooter status="failed" />
+    </button>
+  );
+}

@@ -14,7 +14,7 @@ import { ToastUtil } from "../../common/toast/toast";
 import { orDash } from "../../common/utils/text";
 import { openWebPage } from "../../login/web-view/open-web-page";
 import { EmptyStateView, Status, statusImage, TaggedImage } from "../../widget/common-views";
-import { AppRefreshFooter, CircularSpinner } from "../../widget/refresh";
+import { CircularSpinner, infiniteScrollFooter } from "../../widget/refresh";
 import { h, sp, w } from "../../widget/units";
 import "./article.css";
 
@@ -252,17 +252,7 @@ export function ArticleListView({
           })
         }
       >
-        {(hasMore, failed, retry) =>
-          !hasMore ? (
-            <AppRefreshFooter status="noMore" />
-          ) : failed ? (
-            <button type="button" className="article-footer-retry" onClick={() => void retry()}>
-              <AppRefreshFooter status="failed" />
-            </button>
-          ) : (
-            <AppRefreshFooter status="loading" />
-          )
-        }
+        {infiniteScrollFooter}
       </InfiniteScroll>
     </div>
   );

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { DEVICE_LOGIN_KEYS } from "../../../server/gateway/schemas";
 import { MessageModuleConfig } from "../../message/message-config";
 import * as device from "../../platform/device";
 import { registerHostMethods } from "../../platform/method-channel";
@@ -8,18 +9,6 @@ import { PrefsStore } from "../prefs/prefs-store";
 import { DeviceLoginService } from "./device-login";
 
 const ANDROID = "Mozilla/5.0 (Linux; Android 11; SM-G9910) AppleWebKit/537.36 Chrome/120 Mobile";
-const KEYS = [
-  "deviceType",
-  "regId",
-  "projectName",
-  "projectCode",
-  "userId",
-  "alias",
-  "bundleId",
-  "appVersion",
-  "versionCode",
-  "deviceInfo",
-];
 
 function pushHost(regid: () => unknown) {
   const bound: Array<[string, unknown]> = [];
@@ -56,7 +45,7 @@ describe("device sign-in", () => {
     const [[method, path, args]] = request.mock.calls;
     expect([method, path]).toEqual([0, "/cv-pelk-service/device/login"]);
     expect(args?.data).toBe(args?.query);
-    expect(Object.keys(args?.data ?? {})).toEqual(KEYS);
+    expect(Object.keys(args?.data ?? {})).toEqual(DEVICE_LOGIN_KEYS);
     expect(args?.data).toEqual({
       deviceType: "ANDROID",
       regId: "abc123",

@@ -20,7 +20,7 @@ import { ToastUtil } from "../../common/toast/toast";
 import { breakAnywhere } from "../../common/utils/text";
 import { CommonAppBar } from "../../widget/common-app-bar";
 import { EmptyStateView, PrimaryButton, Status } from "../../widget/common-views";
-import { AppRefreshFooter, AppRefreshHeader, CircularSpinner } from "../../widget/refresh";
+import { AppRefreshHeader, CircularSpinner, infiniteScrollFooter } from "../../widget/refresh";
 import { sp, w } from "../../widget/units";
 import { startMessageDetail } from "../detail/message-detail-page";
 import "../message.css";
@@ -393,17 +393,7 @@ export function MessageListBody({
           threshold={250}
           loadMore={() => settled(dispatch, MessageListActionCreator.loadMore)}
         >
-          {(hasMore, failed, retry) =>
-            !hasMore ? (
-              <AppRefreshFooter status="noMore" />
-            ) : failed ? (
-              <button type="button" className="msg-footer-retry" onClick={() => void retry()}>
-                <AppRefreshFooter status="failed" />
-              </button>
-            ) : (
-              <AppRefreshFooter status="loading" />
-            )
-          }
+          {infiniteScrollFooter}
         </InfiniteScroll>
       </>
     );
