@@ -31,6 +31,15 @@ async function recorded<T>(what: string): Promise<T> {
   return ((await res.json()) as { data: T }).data;
 }
 
+async function testRoute(path: string, body: object): Promise<void> {
+  const res = await fetch(`${server.siteUrl}/api/__test/${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+}
+
 /** What the client's service worker shows as notifications. */
 const notifications = (page: Page) =>
   page.evaluate(async () => {
@@ -122,12 +131,7 @@ test.describe("message centre", () => {
       )
       .toBe(true);
 
-    const res = await fetch(`${server.siteUrl}/api/__test/messages`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ username: "demo", type: "notice", title: "新工单", content: "请及时处理" }),
-    });
-    expect(res.status).toBe(200);
+    await testRoute("messages", { username: "demo", type: "notice", title: "新工单", content: "请及时处理" });
     await expect(badgeOf(page, "notice")).toHaveText(String(before + 1));
     await expect
       .poll(() => notifications(page), { timeout: 10_000 })
@@ -136,6 +140,26 @@ test.describe("message centre", () => {
     expect(pushes.filter((p) => p.event === "onNotificationMessageArrived")).toEqual([
       expect.objectContaining({ delivered: true }),
     ]);
+  });
+
+  test("the tab's badge follows the unread total, down to 0 and up again with a push", async ({ page }) => {
+    const tabBadge = page.getByTestId("index-tab-3").locator(".adm-badge");
+    await openMessages(page);
+    await expect(tabBadge).toBeVisible();
+    await testRoute("messages/read-all", { username: "demo" });
+    // Tapping the tab counts again.
+    await page.getByTestId("index-tab-3").tap();
+    await expect(badgeOf(page, "notice")).toHaveCount(0);
+    await expect(badgeOf(page, "platform")).toHaveCount(0);
+    await expect(tabBadge).toHaveCount(0);
+    await expect
+      .poll(async () =>
+        (await recorded<Array<{ event: string }>>("pushes")).some((p) => p.event === "onCommandResult"),
+      )
+      .toBe(true);
+    await testRoute("messages", { username: "demo", type: "platform", title: "新资讯", content: "第二期" });
+    await expect(badgeOf(page, "platform")).toHaveText("1");
+    await expect(tabBadge).toBeVisible();
   });
 
   for (const reachable of [true, false]) {

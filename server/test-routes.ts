@@ -156,5 +156,24 @@ export async function testRoutes(
     });
     return ok(message);
   });
+
+  app.post<{ Body: { username: string } }>(
+    "/messages/read-all",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["username"],
+          properties: { username: { type: "string", minLength: 1, maxLength: 64 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const account = options.state.accountByUsername(request.body.username);
+      if (!account) return sendError(reply, 404, Code.notFound, "用户不存在");
+      options.state.readAll(account.profile.id);
+      return ok(null);
+    },
+  );
   app.get("/recorded/forget-password", async () => ok(options.state.forgetPasswordRequests));
 }

@@ -197,6 +197,11 @@ export class GatewayState {
     return message;
   }
 
+  /** Every message of the user read, as after a day of reading them all. */
+  readAll(userId: string): void {
+    for (const message of this.mailbox(userId).byId.values()) message.noticeStatus = 1;
+  }
+
   onMessageCreated(listener: MessageListener): () => void {
     this.messageListeners.add(listener);
     return () => this.messageListeners.delete(listener);
