@@ -1,7 +1,5 @@
 import { debugLog } from "../../common/logger";
-import type { HostMessage, HostRequest } from "./site-kit/protocol";
-
-export const KIT_HOST_PAGE = "/webview-kit/host.html";
+import { type HostMessage, type HostRequest, KIT_PATHS } from "./site-kit/protocol";
 
 type Pending = { resolve: () => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> };
 type RequestBody = HostRequest extends infer R
@@ -50,7 +48,7 @@ export class SiteHost {
       frame.tabIndex = -1;
       frame.setAttribute("sandbox", "allow-scripts allow-same-origin");
       frame.style.cssText = "position:absolute;width:0;height:0;border:0;visibility:hidden";
-      frame.src = this.origin + KIT_HOST_PAGE;
+      frame.src = this.origin + KIT_PATHS.hostPage;
       this.frame = frame;
       document.body.appendChild(frame);
     });
