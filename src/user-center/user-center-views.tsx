@@ -71,11 +71,13 @@ export function buildUserCenterRow(
 
 /** A full-width line; 1.0 in 0xFFEBEBEB between rows, 16.0 transparent between sections. */
 export function buildUserCenterDivider(thickness: number, color: number) {
-  // Never thinner than a hairline, or a 1.0 line vanishes on a short screen.
+  // A line of a few design units is a device-pixel hairline, drawn at half of one CSS pixel: a
+  // thinner box rounds away at some offsets.
+  const hairline = thickness <= 2 && color >>> 24 !== 0;
   return (
     <div
-      className="uc-divider"
-      style={{ height: `max(0.5px, ${h(thickness)})`, background: cssColor(color) }}
+      className={`uc-divider${hairline ? " uc-hairline" : ""}`}
+      style={{ height: hairline ? undefined : h(thickness), background: cssColor(color) }}
     />
   );
 }

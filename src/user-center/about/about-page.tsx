@@ -100,7 +100,7 @@ function AboutInfoRow({
           {body}
         </div>
       )}
-      <div className="about-row-divider" style={{ height: `max(0.5px, ${h(1.5)})`, marginLeft: w(48) }} />
+      <div className="about-row-divider uc-hairline" style={{ marginLeft: w(48) }} />
     </div>
   );
 }
