@@ -60,6 +60,23 @@ test.describe("index page", () => {
     expect(await routeNames(page)).toEqual(["/index"]);
   });
 
+  test("the dot on 消息 follows the unread total, also back to none", async ({ page }) => {
+    let unread = { notice: 3, platform: 2 };
+    await page.route(/\/api\/cv-pelk-service\/auth\/home\/unreadMessageByType$/, (route) =>
+      route.fulfill({ json: { code: 200, data: unread } }),
+    );
+    await signIn(page);
+    const dot = tab(page, 3).locator(".adm-badge-dot");
+    await expect(dot).toBeVisible();
+    unread = { notice: 0, platform: 0 };
+    // A tap on 消息 makes the message index count again.
+    await tab(page, 3).tap();
+    await expect(dot).toHaveCount(0);
+    unread = { notice: 1, platform: 0 };
+    await tab(page, 3).tap();
+    await expect(dot).toBeVisible();
+  });
+
   test("back twice on the first tab: a hint first, then the app is left", async ({ page }) => {
     await signIn(page);
     await browserBack(page);
