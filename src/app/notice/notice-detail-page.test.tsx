@@ -4,7 +4,10 @@ import { ApiClient, type RequestArgs } from "../../common/http/api-client";
 import { flushTimers, renderNavigator } from "../../test/harness";
 import { NoticeDetailPage } from "./notice-detail-page";
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 // Info rows may break anywhere: their texts carry zero-width spaces.
 const shown = () => document.body.textContent?.replace(/\u200B/g, "") ?? "";
@@ -21,10 +24,13 @@ function open(answer: unknown) {
 
 describe("notice detail", () => {
   it("asks 350 ms after the start, with the loading dialog, and lays the products out three a row", async () => {
+    vi.useFakeTimers();
     const calls = open({ noticeContent: "通知正文", productInfo: ["A100", "B20", "C3", "D8"] });
-    await flushTimers(300);
+    await act(() => vi.advanceTimersByTimeAsync(349));
     expect(calls).toHaveLength(0);
-    await flushTimers(80);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    vi.useRealTimers();
+    await flushTimers();
     expect(calls[0].path).toBe("/cv-pelk-service/auth/companyPushNotice/detail/501");
     expect(calls[0].args.context).toBeTruthy();
     expect(shown()).toContain("通知正文授权产品信息详情:");
