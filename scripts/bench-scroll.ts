@@ -1,5 +1,6 @@
 // Scrolling the message list with 1,000 loaded rows, in Chromium at phone size with the CPU slowed
 // four times: the time between frames while the list scrolls one step per frame, as a p95.
+import { cpus, loadavg } from "node:os";
 import { join } from "node:path";
 import { launchBrowser, phoneContext } from "../e2e/browser";
 import { startLocalServers } from "../server/local-servers";
@@ -40,8 +41,8 @@ try {
 
   const cdp = await context.newCDPSession(page);
   // Written as text: the runner's helpers that name functions do not exist in the page.
-  const measure = () =>
-    page.evaluate(`new Promise((resolve) => {
+  const measure = (step = STEP_PX, target = page) =>
+    target.evaluate(`new Promise((resolve) => {
       const el = document.querySelector('[data-testid="message-list-scroll"]');
       const deltas = [];
       let last = 0;
@@ -49,7 +50,7 @@ try {
       const tick = (t) => {
         if (last) deltas.push(t - last);
         last = t;
-        el.scrollTop += ${STEP_PX};
+        if (el) el.scrollTop += ${step};
         if (++n < ${FRAMES}) requestAnimationFrame(tick);
         else resolve(deltas);
       };
@@ -66,17 +67,28 @@ try {
     };
   };
 
+  // What this machine gives at the moment: an empty page's frames, throttled alike.
+  const blank = await context.newPage();
+  const blankCdp = await context.newCDPSession(blank);
+  await blankCdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  const machine = stats(await measure(0, blank));
+  await blank.close();
+
   const plain = stats(await measure());
   await scroller.evaluate((el) => el.scrollTo(0, 0));
   await page.waitForTimeout(300);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  const idle = stats(await measure(0));
   const slowed = stats(await measure());
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
   const ms = (n: number) => `${n.toFixed(1)} ms`;
+  console.log(`load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
   console.log(`message list: ${loaded} rows loaded, ${FRAMES} frames, ${STEP_PX} px a frame`);
   for (const [name, s] of [
+    [`empty page, ${THROTTLE}x`, machine],
     ["no throttling", plain],
+    [`list at rest, ${THROTTLE}x`, idle],
     [`${THROTTLE}x CPU throttling`, slowed],
   ] as const) {
     console.log(
