@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
 import { precompress } from "./scripts/vite-precompress";
 
@@ -7,14 +8,34 @@ import { precompress } from "./scripts/vite-precompress";
 const buildNumber = process.env.APP_BUILD_NUMBER ?? "1";
 
 const KIT_FILES: Record<string, string> = {
-  sw: "sw.js",
   "site-sw": "site/webview-sw.js",
   "site-host": "site/webview-kit/host.js",
   "site-bootstrap": "site/webview-kit/bootstrap.js",
 };
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [
+    react(),
+    // The client's service worker (src/platform/sw.ts, built as /sw.js) with the precache manifest
+    // of the build; registered by the app itself, with the app's own web manifest.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/platform",
+      filename: "sw.ts",
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        rollupFormat: "iife",
+        globPatterns: ["**/*.{html,js,css,webp,png,svg,webmanifest}"],
+        // The site's files belong to the site's origin; the reader's WebAssembly is kept on first use.
+        // The splash's PNG stays for browsers without WebP, which have no service worker either.
+        globIgnores: ["site/**", "sw.js", "**/*.br", "**/*.gz", "packages/corvel_login/images/ic_splash.png"],
+        // Hashed names need no revision: their first fetch comes from the browser's cache.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+      },
+    }),
+    precompress(),
+  ],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(buildNumber),
@@ -26,7 +47,6 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: "index.html",
-        sw: "src/platform/service-worker.ts",
         // The web view's host kit: files of the site, deployed with it (under site/ of the build).
         "site-sw": "src/platform/web-view/site-kit/site-sw.ts",
         "site-host": "src/platform/web-view/site-kit/host.ts",

@@ -1,0 +1,55 @@
+// The client's own service worker. It serves the client's files only; H5 pages belong to the site and
+// its own worker. The build lists every file of the app shell and its route chunks in the precache
+// manifest, so a second start works without the network up to the first request.
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { CacheFirst } from "workbox-strategies";
+
+const sw = self as unknown as ServiceWorkerGlobalScope;
+type PrecacheList = Array<string | { url: string; revision: string | null }>;
+
+/** The H5 cache that older builds kept on the client's origin. */
+const RETIRED_CACHES = ["qv-h5-cache-v1"];
+
+// The build writes the list here: the text "self.__WB_MANIFEST" must stay as it is.
+precacheAndRoute((self as unknown as { __WB_MANIFEST: PrecacheList }).__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Every page address of the client loads the app itself, as the server answers it.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("/index.html"), {
+    denylist: [/^\/api\//, /^\/app-manage\//, /^\/darevuvi-app/, /^\/site\//],
+  }),
+);
+
+// The code reader's WebAssembly is large and wanted only by the scan page: kept after its first use.
+registerRoute(
+  ({ url, request }) =>
+    url.origin === sw.location.origin && request.destination !== "document" && url.pathname.endsWith(".wasm"),
+  new CacheFirst({ cacheName: "qv-wasm" }),
+);
+
+sw.addEventListener("activate", (event) => {
+  event.waitUntil(
+    Promise.all(RETIRED_CACHES.map((name) => caches.delete(name))).then(() => sw.clients.claim()),
+  );
+});
+
+// A tap on one of the app's notifications brings the app forward (or opens it) and tells the page,
+// which makes the push channel's click callback. The message type is the push host's.
+sw.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const data: unknown = event.notification.data ?? null;
+  event.waitUntil(
+    (async () => {
+      const windows = await sw.clients.matchAll({ type: "window", includeUncontrolled: true });
+      const app = windows.find((c) => new URL(c.url).origin === sw.location.origin);
+      if (!app) {
+        await sw.clients.openWindow("/");
+        return;
+      }
+      await app.focus();
+      app.postMessage({ type: "qv-notification-click", data });
+    })(),
+  );
+});
