@@ -120,3 +120,15 @@ export async function signInAsDemo(page: Page, clientUrl: string): Promise<void>
   await page.getByRole("button", { name: "登录", exact: true }).tap();
   await expect(page.getByTestId("index-page")).toBeVisible();
 }
+
+/**
+ * Keeps the client's service worker out of this page, so the app's code comes from the network,
+ * where page.route sees each fetch, not from the worker's precache.
+ */
+export async function withoutClientWorker(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(ServiceWorkerContainer.prototype, "register", {
+      value: () => Promise.reject(new Error("no service worker in this journey")),
+    });
+  });
+}

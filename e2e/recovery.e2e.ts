@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures";
-import { openApp, push, recordFirstFrames, routeNames, webViewFrame } from "./hooks";
+import { openApp, push, recordFirstFrames, routeNames, webViewFrame, withoutClientWorker } from "./hooks";
 
 const H5_HOME = "/darevuvi-app/#/home";
 
@@ -7,6 +7,7 @@ test.describe("a failing screen", () => {
   test("a route whose code fails to load once shows the error view; back works; the next open loads it", async ({
     page,
   }) => {
+    await withoutClientWorker(page);
     await openApp(page);
     // Every fetch of the code fails until the error view shows (a preload may ask for it too).
     let offline = true;
@@ -34,6 +35,7 @@ test.describe("a failing screen", () => {
   });
 
   test("重试 on the error view loads the code again in place", async ({ page }) => {
+    await withoutClientWorker(page);
     await openApp(page);
     let offline = true;
     await page.route(/\/assets\/index-page-[^/]*\.js$/, async (route) => {
