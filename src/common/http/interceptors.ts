@@ -182,7 +182,10 @@ export class ResponseCheckInterceptor {
     if (!navigator) return;
     // Already on the login page (a sign-out opens it, and requests of the pages below then fail):
     // a fresh one would drop what the user is typing.
-    if (navigator.top?.settings.name === "/login") return this.clearRedirecting();
+    if (navigator.top?.settings.name === "/login") {
+      this.clearRedirecting();
+      return;
+    }
     void navigator
       .pushNamedAndRemoveUntil("/login", (route) => route.settings.name === "/")
       .then(() => this.clearRedirecting());
