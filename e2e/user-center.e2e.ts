@@ -217,7 +217,11 @@ test.describe("change password", () => {
 
     await push(page, "/login");
     await expect(page.getByTestId("login-page")).toBeVisible();
-    await page.waitForTimeout(100);
+    // The login page signs the session out: the pages below fail with 401, which opens a fresh
+    // login page. Type into that one.
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(1600);
+    await expect(page.getByTestId("login-page")).toHaveCount(1);
     await signIn(page, DEMO.username, DEMO.password);
     await expect(toast(page)).toHaveText("用户名或密码错误");
     await page.waitForTimeout(850);

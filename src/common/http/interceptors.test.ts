@@ -168,21 +168,6 @@ describe("401 redirect", () => {
     expect(push).toHaveBeenCalledTimes(2);
   });
 
-  it("leaves a login page that is already on top, so what is typed into it stays", async () => {
-    const { push } = fakeNavigator();
-    Object.assign(AppNavigatorKey.current as object, { top: route("/login") });
-    setAuthorizationHeader(client, "Bearer t");
-    await outcomeOf(api, HttpMethod.GET, statusPath(401));
-    await turn();
-    expect(push).not.toHaveBeenCalled();
-    expect(client.defaults.headers.common.Authorization).toBeUndefined();
-    // The next 401 elsewhere still redirects.
-    Object.assign(AppNavigatorKey.current as object, { top: route("/index") });
-    await outcomeOf(api, HttpMethod.GET, statusPath(401));
-    await turn();
-    expect(push).toHaveBeenCalledTimes(1);
-  });
-
   it("a 401 without a navigator neither redirects later nor blocks a later redirect", async () => {
     await outcomeOf(api, HttpMethod.GET, statusPath(401));
     await turn();

@@ -180,12 +180,6 @@ export class ResponseCheckInterceptor {
     const navigator = AppNavigatorKey.current;
     // Without a navigator the flag stays set: nothing could show the login page anyway.
     if (!navigator) return;
-    // Already on the login page (a sign-out opens it, and requests of the pages below then fail):
-    // a fresh one would drop what the user is typing.
-    if (navigator.top?.settings.name === "/login") {
-      this.clearRedirecting();
-      return;
-    }
     void navigator
       .pushNamedAndRemoveUntil("/login", (route) => route.settings.name === "/")
       .then(() => this.clearRedirecting());
