@@ -104,12 +104,16 @@ export async function pushRoutes(app: FastifyInstance, options: { state: PushSta
   );
 }
 
-/** The gateway tells the push service of every new message; the user's devices hear of it at once. */
+/**
+ * The gateway tells the push service of every new message; the user's devices hear of it at once.
+ * Binding an alias asks for no sign-in (as with a vendor's service), so a push names the message and
+ * carries none of its text: the app reads that from the gateway, signed in.
+ */
 export function pushNewMessages(gateway: GatewayState, push: PushState): () => void {
   return gateway.onMessageCreated((userId, message, type) =>
     push.sendToAlias(userId, {
       event: "onNotificationMessageArrived",
-      data: { messageId: message.id, type, title: message.title, description: message.content },
+      data: { messageId: message.id, type },
     }),
   );
 }

@@ -95,7 +95,8 @@ describe("push service", () => {
       "onCommandResult",
       "onNotificationMessageArrived",
     ]);
-    expect(events[3].data).toMatchObject({ messageId: me.json.data.id, type: "notice", title: "巡检提醒" });
+    // Only which message: its text stays with the gateway.
+    expect(events[3].data).toEqual({ messageId: me.json.data.id, type: "notice" });
     const sent = (await call(app, "GET", "/api/__test/recorded/pushes")).json.data;
     expect(sent.at(-1)).toMatchObject({ regId, event: "onNotificationMessageArrived", delivered: true });
     expect(events[1].data).toMatchObject({ command: "set-alias", commandArguments: [DEMO_ID] });
