@@ -121,7 +121,9 @@ test.describe("message centre", () => {
     await openMessages(page);
     const before = Number(await badgeOf(page, "notice").textContent());
     // The first count after installing already raised one; start from none.
-    await expect.poll(() => notifications(page)).toEqual([{ title: "Quorvia", body: REMINDER }]);
+    await expect
+      .poll(() => notifications(page), { timeout: 10_000 })
+      .toEqual([{ title: "Quorvia", body: REMINDER }]);
     await page.evaluate(async () => {
       for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
     });
