@@ -42,6 +42,7 @@ describe("notice detail", () => {
     vi.spyOn(ApiClient.instance, "request").mockImplementation(async (_m, path) => {
       calls.push(path);
     });
+    vi.useFakeTimers();
     const { navigator } = renderNavigator();
     await act(async () => {
       navigator.pushRoute(
@@ -49,11 +50,11 @@ describe("notice detail", () => {
         { kind: "page", render: () => NoticeDetailPage.buildPage({ id: "7" }) },
       );
     });
-    await flushTimers(100);
+    await act(() => vi.advanceTimersByTimeAsync(100));
     await act(async () => {
       navigator.pop();
     });
-    await flushTimers(400);
+    await act(() => vi.advanceTimersByTimeAsync(400));
     expect(calls).toEqual([]);
   });
 

@@ -22,15 +22,29 @@ function originOf(url: string): string | null {
   }
 }
 
+/** The web view page a registry serves. */
+export interface H5Page {
+  state: WebViewState;
+  dispatch: Dispatch;
+}
+
 /** The handlers of one web view, and the way replies reach its page. */
 export class H5HandlerRegistry {
   readonly handlers = new Map<string, H5Handler>();
   private readonly textForms = new Map<string, (text: string) => H5Request>();
 
-  private constructor(readonly controller: WebViewController | null) {}
+  private constructor(
+    readonly controller: WebViewController | null,
+    private readonly owner: H5Bridge | null,
+    private readonly page: H5Page | null,
+  ) {}
 
-  static create(controller: WebViewController | null): H5HandlerRegistry {
-    return new H5HandlerRegistry(controller);
+  static create(
+    controller: WebViewController | null,
+    owner: H5Bridge | null = null,
+    page: H5Page | null = null,
+  ): H5HandlerRegistry {
+    return new H5HandlerRegistry(controller, owner, page);
   }
 
   register(name: string, handler: H5Handler, options: H5HandlerOptions = {}): H5HandlerRegistry {
@@ -59,6 +73,12 @@ export class H5HandlerRegistry {
     if (!controller || controller.destroyed || !controller.showsSitePage) return;
     if (controller.trustedOrigin !== originOf(LoginModuleConfig.siteUrl)) return;
     if (!args || args.length === 0) return;
+    // The bridge answers the page that calls: after a web page opened above this one has closed, its
+    // replies would otherwise go to that page's dead web view.
+    if (this.owner) {
+      this.owner.registry = this;
+      if (this.page) this.owner.bindPage(this.page.state, this.page.dispatch);
+    }
     for (const arg of args) {
       const handler = name ? this.handlers.get(name) : undefined;
       if (!handler) continue;
@@ -129,8 +149,12 @@ export class H5Bridge {
     else this.table.push([name, make, options]);
   }
 
-  async attach(context: ScreenContext, controller: WebViewController): Promise<void> {
-    const registry = H5HandlerRegistry.create(controller);
+  async attach(
+    context: ScreenContext,
+    controller: WebViewController,
+    page: H5Page | null = null,
+  ): Promise<void> {
+    const registry = H5HandlerRegistry.create(controller, this, page);
     this.registry = registry;
     for (const [name, make, options] of this.table) registry.register(name, make(context), options);
     registry.installAll();

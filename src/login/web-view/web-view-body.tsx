@@ -59,7 +59,7 @@ export function WebViewBody({
           applicationNameForUserAgent="App-WebView"
           onWebViewCreated={(controller) => {
             state.controller = controller;
-            void H5Bridge.instance.attach(context, controller);
+            void H5Bridge.instance.attach(context, controller, { state, dispatch });
           }}
           onProgressChanged={(p) => {
             debugLog(`加载进度：${p}`);

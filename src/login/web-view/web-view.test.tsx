@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { ScreenContext } from "../../common/navigator/screen-context";
 import { PrefsStore } from "../../common/prefs/prefs-store";
 import { MemoryCredentialStore, setCredentialStore } from "../../platform/credential-store";
 import type { WebViewController } from "../../platform/web-view/web-view";
 import { LoginModuleConfig } from "../login-config";
-import { H5HandlerRegistry } from "./h5-bridge";
+import { H5Bridge, H5HandlerRegistry } from "./h5-bridge";
 import { parseColorValue } from "./h5-handlers";
 import { H5Preloader } from "./h5-preloader";
 import { fullUrlFor, handOverItemsFor, showsProgressBar } from "./web-view-body";
@@ -128,6 +129,26 @@ describe("handler registry", () => {
       .onH5Message("t", [{ d: 4 }]);
     await new Promise((r) => setTimeout(r, 0));
     expect(handler.mock.calls).toEqual([[{ a: 1 }], [{ b: 2 }]]);
+  });
+
+  it("answers the page that called, also after a web page opened above it has closed", async () => {
+    const bridge = new H5Bridge();
+    bridge.defineHandler("probe", () => (request) => bridge.replyToH5(bridge.registry, "probe", request));
+    const context = {} as ScreenContext;
+    const lower = fakeController(SITE);
+    const upper = fakeController(SITE);
+    const lowerPage = { state: new WebViewState(), dispatch: vi.fn() };
+    await bridge.attach(context, lower, lowerPage);
+    await bridge.attach(context, upper, { state: new WebViewState(), dispatch: vi.fn() });
+    (upper as { destroyed: boolean }).destroyed = true;
+    const lowerRegistry = lower.addJavaScriptHandler as unknown as ReturnType<typeof vi.fn>;
+    const served = lowerRegistry.mock.calls[0][1] as (args: unknown[]) => void;
+    served([{ successKey: "k" }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(upper.postReply).not.toHaveBeenCalled();
+    expect(lower.postReply).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(lower.postReply.mock.calls[0][0]).successKey).toBe("k");
+    expect(bridge.pageState).toBe(lowerPage.state);
   });
 
   it("ignores empty names and lets a later registration replace an earlier one", () => {
