@@ -11,6 +11,7 @@ export const REG_ID_KEY = "qv.push.regId";
 /** Posted by the service worker to the page when a notification was tapped. */
 export const NOTIFICATION_CLICK_MESSAGE = "qv-notification-click";
 export const UNREAD_NOTIFICATION_TAG = "qv-unread";
+const WORKER_WAIT_MS = 15_000;
 
 export const PUSH_STREAM_EVENTS = [
   "onReceivePassThroughMessage",
@@ -183,9 +184,13 @@ async function showNotification(title: string, body: string): Promise<void> {
   if (!notificationsSupported() || Notification.permission !== "granted") {
     throw new Error("notifications are not permitted");
   }
+  // The worker may still be installing (it fetches the app's files first): wait for it a while.
   const registration =
     typeof navigator !== "undefined" && "serviceWorker" in navigator
-      ? await navigator.serviceWorker.getRegistration()
+      ? await Promise.race([
+          navigator.serviceWorker.ready,
+          new Promise<undefined>((r) => setTimeout(() => r(undefined), WORKER_WAIT_MS)),
+        ])
       : undefined;
   const options: NotificationOptions = { body, tag: UNREAD_NOTIFICATION_TAG, data: { kind: "unread" } };
   if (registration) {
