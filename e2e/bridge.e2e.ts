@@ -86,7 +86,21 @@ test.describe("bridge handlers from the H5 page", () => {
     for (let x = 80; x <= 340; x += 20) await touch("touchMove", x);
     await touch("touchEnd", 340);
     await expect(page.getByTestId("image-preview-counter")).toHaveText("2/3");
-    await page.getByTestId("image-preview-page").locator("img").nth(1).tap();
+    // The swipe springs into place; a tap while the image still moves is taken as part of the drag.
+    const shown = page.getByTestId("image-preview-page").locator("img").nth(1);
+    let lastX = Number.NaN;
+    await expect
+      .poll(
+        async () => {
+          const x = (await shown.boundingBox())?.x ?? Number.NaN;
+          const still = x === lastX;
+          lastX = x;
+          return still;
+        },
+        { intervals: [100] },
+      )
+      .toBe(true);
+    await shown.tap();
     await expect.poll(() => routeNames(page)).toEqual(["/login", "/webViewPage"]);
     await call(frame, "previewImage", { current: 0, urls: [] });
 
