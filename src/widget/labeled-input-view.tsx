@@ -1,5 +1,6 @@
 import { type ChangeEvent, useId, useLayoutEffect, useRef, useState } from "react";
 import { isIOS } from "../platform/os";
+import { ClearTextButton } from "./clear-text-button";
 import "./labeled-input.css";
 import { useOwnerText } from "./use-owner-text";
 
@@ -151,14 +152,9 @@ export function LabeledInputView({
             <input {...common} type={obscureText ? "password" : "text"} />
           )}
           {showClear && (
-            <button
-              type="button"
+            <ClearTextButton
               className="labeled-input-clear"
-              aria-label="清除"
-              // Keeps the focus (and the keyboard) in the field.
-              onPointerDown={(e) => e.preventDefault()}
-              onMouseDown={(e) => e.preventDefault()}
-              onClick={() => {
+              onClear={() => {
                 setValue("");
                 onChanged?.("");
               }}
@@ -169,7 +165,7 @@ export function LabeledInputView({
                   d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
                 />
               </svg>
-            </button>
+            </ClearTextButton>
           )}
         </div>
       </div>

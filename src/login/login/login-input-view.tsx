@@ -1,4 +1,5 @@
 import { useRef, useState } from "react";
+import { ClearTextButton } from "../../widget/clear-text-button";
 import { w } from "../../widget/units";
 import { useOwnerText } from "../../widget/use-owner-text";
 import "./login.css";
@@ -59,14 +60,10 @@ export function LoginInputView({ text, hint, isPassword, onChanged, label }: Log
         </button>
       ) : (
         showClear && (
-          <button
-            type="button"
+          // Keeping the focus in the field lets the tap land before the button hides.
+          <ClearTextButton
             className="login-input-clear"
-            aria-label="清除"
-            // Keeps the focus in the field, so the tap lands before the button hides.
-            onPointerDown={(e) => e.preventDefault()}
-            onMouseDown={(e) => e.preventDefault()}
-            onClick={() => {
+            onClear={() => {
               setValue("");
               onChanged?.("");
             }}
@@ -77,7 +74,7 @@ export function LoginInputView({ text, hint, isPassword, onChanged, label }: Log
                 d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm5 13.6L15.6 17 12 13.4 8.4 17 7 15.6 10.6 12 7 8.4 8.4 7 12 10.6 15.6 7 17 8.4 13.4 12z"
               />
             </svg>
-          </button>
+          </ClearTextButton>
         )
       )}
     </div>
