@@ -13,6 +13,14 @@ const KIT_FILES: Record<string, string> = {
   "site-bootstrap": "site/webview-kit/bootstrap.js",
 };
 
+// In the order they load: the splash's work and the login page once the splash image is painted,
+// the web view page once the login page stands, the index page after sign-in.
+const SCREEN_FILES: Array<[string, string[]]> = [
+  ["login", ["src/login/login/login-page.tsx", "src/login/splash/splash-effect.ts", "src/app/http-start.ts"]],
+  ["web-view", ["src/login/web-view/web-view-page.tsx"]],
+  ["index", ["src/app/index/index-page.tsx"]],
+];
+
 export default defineConfig({
   plugins: [
     react(),
@@ -55,6 +63,19 @@ export default defineConfig({
       output: {
         // Service workers sit at the root, under fixed names, to control their scopes.
         entryFileNames: (chunk) => KIT_FILES[chunk.name] ?? "assets/[name]-[hash].js",
+        // A few files per screen instead of dozens of small shared ones: on a phone's network each
+        // file costs a round trip. Each group takes its screen's modules and what they import that
+        // an earlier group has not taken; pages opened later keep their own files.
+        codeSplitting: {
+          groups: [
+            { name: "boot", tags: ["$initial"], test: (id) => !id.includes("/site-kit/"), priority: 4 },
+            ...SCREEN_FILES.map(([name, files], i) => ({
+              name,
+              test: (id: string) => files.some((file) => id.replaceAll("\\", "/").endsWith(file)),
+              priority: SCREEN_FILES.length - i,
+            })),
+          ],
+        },
       },
     },
   },

@@ -12,7 +12,7 @@ test.describe("a failing screen", () => {
     // Every fetch of the code fails until the error view shows (a preload may ask for it too).
     let offline = true;
     let loads = 0;
-    await page.route(/\/assets\/index-page-[^/]*\.js$/, async (route) => {
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
       if (offline) return route.abort("internetdisconnected");
       loads++;
       await route.continue();
@@ -38,7 +38,7 @@ test.describe("a failing screen", () => {
     await withoutClientWorker(page);
     await openApp(page);
     let offline = true;
-    await page.route(/\/assets\/index-page-[^/]*\.js$/, async (route) => {
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
       if (offline) await route.abort("internetdisconnected");
       else await route.continue();
     });

@@ -1,7 +1,7 @@
 // What the first screen downloads: every JavaScript and CSS file the app asks for until the splash
 // image is painted, measured in Chromium at phone size, each gzip-compressed. Then what follows
-// before the login page (the HTTP client, the next screens' code), and what signing in adds: the
-// index page with its tabs, which load only after sign-in.
+// before the login page (the HTTP client, the login page's code), what the login page fetches once
+// it stands (the web view page's code), and what signing in adds: the index page with its tabs.
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { launchBrowser, phonePage } from "../e2e/browser";
@@ -16,11 +16,23 @@ const browser = await launchBrowser();
 type Phase = { js: number; css: number; files: Array<[string, number]> };
 const first: Phase = { js: 0, css: 0, files: [] };
 const afterPaint: Phase = { js: 0, css: 0, files: [] };
+const onLogin: Phase = { js: 0, css: 0, files: [] };
 const after: Phase = { js: 0, css: 0, files: [] };
 let phase = first;
 try {
   const page = await phonePage(browser);
   await page.addInitScript({ content: SPLASH_PAINT_PROBE });
+  // The first animation frame that holds the login page.
+  await page.addInitScript({
+    content: `{
+      const marks = (window.__bench ??= {});
+      const watch = () => {
+        if (document.querySelector('[data-testid="login-page"]')) marks.login = performance.now();
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    }`,
+  });
   const loaded: Array<Promise<void>> = [];
   page.on("response", (res) => {
     const type = res.request().resourceType();
@@ -35,8 +47,8 @@ try {
         const size = gzipSync(body).length;
         let target = into;
         if (into === first) {
-          const painted = await splashPaintedAt;
-          if (startedAt > painted) target = afterPaint;
+          if (startedAt > (await loginShownAt)) target = onLogin;
+          else if (startedAt > (await splashPaintedAt)) target = afterPaint;
         }
         if (type === "script") target.js += size;
         else target.css += size;
@@ -48,6 +60,10 @@ try {
   const splashPaintedAt = new Promise<number>((resolve) => {
     paintedAt = resolve;
   });
+  let loginAt: (t: number) => void = () => {};
+  const loginShownAt = new Promise<number>((resolve) => {
+    loginAt = resolve;
+  });
   await page.goto(address);
   await page.getByTestId("splash-page").waitFor();
   const painted = await page.waitForFunction(() => {
@@ -55,7 +71,13 @@ try {
     return w.__bench?.splash === undefined ? null : performance.timeOrigin + w.__bench.splash;
   });
   paintedAt(Number(await painted.jsonValue()));
-  await page.waitForLoadState("networkidle");
+  const shown = await page.waitForFunction(() => {
+    const w = window as unknown as { __bench?: { login?: number } };
+    return w.__bench?.login === undefined ? null : performance.timeOrigin + w.__bench.login;
+  });
+  loginAt(Number(await shown.jsonValue()));
+  // The load state was reached long before: give what the login page fetches time to arrive.
+  await page.waitForTimeout(1500);
   await Promise.all(loaded);
   phase = after;
   await page.getByRole("button", { name: "同意", exact: true }).click({ timeout: 10_000 });
@@ -79,9 +101,12 @@ console.log(`first screen gzip: JavaScript ${kb(first.js)}, CSS ${kb(first.css)}
 console.log("loaded after the splash image is painted, before the login page:");
 list(afterPaint);
 console.log(`after the splash image gzip: JavaScript ${kb(afterPaint.js)}, CSS ${kb(afterPaint.css)}`);
-console.log("loaded after sign-in (login page, index page and its tabs):");
+console.log("loaded once the login page stands, before sign-in:");
+list(onLogin);
+console.log(`once the login page stands gzip: JavaScript ${kb(onLogin.js)}, CSS ${kb(onLogin.css)}`);
+console.log("loaded after sign-in (index page and its tabs):");
 list(after);
-const own = after.files.filter(([path]) => /\/index-page-[^/]+\.js$/.test(path));
+const own = after.files.filter(([path]) => /\/index-[^/]+\.js$/.test(path));
 console.log(`after sign-in gzip: JavaScript ${kb(after.js)}, CSS ${kb(after.css)}`);
 console.log(`index page's own code gzip: ${kb(own.reduce((n, [, s]) => n + s, 0))}`);
 if (first.js / 1024 > LIMIT_KB) {

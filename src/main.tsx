@@ -9,7 +9,7 @@ import { lazyPage } from "./common/page/lazy-page";
 import { overlayStyle } from "./common/toast/overlay-toast";
 import { ToastUtil } from "./common/toast/toast";
 import { loginPage, webViewPage } from "./login/login-module";
-import { whenSplashPainted } from "./login/splash/splash-paint";
+import { whenSplashLeft, whenSplashPainted } from "./login/splash/splash-paint";
 import { installNativeAppHost } from "./platform/native-app-host";
 import { isAndroid } from "./platform/os";
 import { installPushHost } from "./platform/push-host";
@@ -63,9 +63,11 @@ export function mainBody(): void {
   // image is painted, with the code of the screens that follow the splash; requests wait for it.
   setHttpStarter(() => import("./app/http-start").then((m) => m.startHttpClient()));
   void whenSplashPainted().then(() => {
+    document.getElementById("boot-splash")?.remove();
     httpReady().catch((e: unknown) => debugLog("HTTP 客户端加载失败:", e));
-    for (const page of [loginPage, webViewPage]) page.preload().catch(() => undefined);
+    loginPage.preload().catch(() => undefined);
   });
+  void whenSplashLeft().then(() => webViewPage.preload().catch(() => undefined));
   // 6.
   setAppColors(0xff0075c2, 0xff0075c2);
   if (isAndroid()) applySystemUiStyle();

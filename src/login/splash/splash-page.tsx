@@ -6,7 +6,7 @@ import {
   PageLifecycleEvent,
 } from "../../common/page/page-unit";
 import type { LoginUser } from "../session/login-user";
-import { splashImageSettled, whenSplashPainted } from "./splash-paint";
+import { splashImageSettled, splashLeft, whenSplashPainted } from "./splash-paint";
 import "./splash.css";
 
 export const SplashAction = { action: "SplashAction.action" } as const;
@@ -33,6 +33,7 @@ export function proceedFromSplash(ctx: PageContext<SplashState>, signedIn: boole
   const wait = Math.max(0, SPLASH_MIN_MS - waited);
   setTimeout(() => {
     void ctx.context.navigator.pushReplacementNamed(signedIn ? "/index" : "/login");
+    splashLeft();
   }, wait);
 }
 

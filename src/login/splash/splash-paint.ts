@@ -29,3 +29,25 @@ export function splashImageSettled(event?: { currentTarget: EventTarget | null }
     else done();
   });
 }
+
+let left: Promise<void> | null = null;
+let markLeft: () => void = () => {};
+
+/**
+ * The screen after the splash stands on screen. Code for later screens waits for it: fetched
+ * before, it would hold up the login page on a slow network.
+ */
+export function whenSplashLeft(): Promise<void> {
+  left ??= new Promise<void>((resolve) => {
+    markLeft = resolve;
+  });
+  return left;
+}
+
+/** The splash was replaced; the next frame shows what follows it. */
+export function splashLeft(): void {
+  void whenSplashLeft();
+  const done = markLeft;
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(done, 0));
+  else done();
+}
