@@ -18,6 +18,20 @@ test.describe("start-up and routes", () => {
     expect(Number.parseFloat(dw)).toBeCloseTo(390 / 1080, 4);
   });
 
+  test("the HTML's splash gives way to the app's own, from the one fetch of the image", async ({ page }) => {
+    await page.goto(appUrl("/"));
+    await expect(page.getByTestId("splash-page")).toBeVisible();
+    await expect(page.locator("#boot-splash")).toHaveCount(0);
+    await expect(page.getByTestId("login-page")).toBeVisible();
+    const fetched = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((e) => new URL(e.name).pathname)
+        .filter((path) => path.includes("ic_splash")),
+    );
+    expect(fetched).toEqual(["/packages/corvel_login/images/ic_splash.webp"]);
+  });
+
   test("an unregistered route shows 404, and the browser's back pops it", async ({ page }) => {
     await openApp(page);
     await push(page, "/nowhere?x=1");

@@ -48,13 +48,16 @@ function onAppLifecycleChanged(): void {
 }
 
 export function mainBody(): void {
-  // 1. The toolkit binding: the web host of the platform channels, and the client's own service worker
-  // (registered once the first screen has loaded).
+  // 1. The toolkit binding: the web host of the platform channels, and the client's own service worker,
+  // registered once the screen after the splash stands: its precache would otherwise compete with
+  // that screen's files on a slow network.
   installNativeAppHost();
   installAntdRender();
   installPushHost({ serviceUrl: Settings.pushUrl });
-  if (document.readyState === "complete") void registerServiceWorker();
-  else window.addEventListener("load", () => void registerServiceWorker(), { once: true });
+  void whenSplashLeft().then(() => {
+    if (document.readyState === "complete") void registerServiceWorker();
+    else window.addEventListener("load", () => void registerServiceWorker(), { once: true });
+  });
   // 2.
   if (isAndroid()) applySystemUiStyle();
   // 3. Not awaited.
