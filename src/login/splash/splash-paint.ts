@@ -33,9 +33,12 @@ export function splashImageSettled(event?: { currentTarget: EventTarget | null }
 let left: Promise<void> | null = null;
 let markLeft: () => void = () => {};
 
+/** Past this the next screen counts as drawn even if one of its images never settles. */
+export const NEXT_SCREEN_IMAGES_MS = 3000;
+
 /**
- * The screen after the splash stands on screen. Code for later screens waits for it: fetched
- * before, it would hold up the login page on a slow network.
+ * The screen after the splash stands, its images drawn. Code for later screens waits for it:
+ * fetched before, it would hold up the login page on a slow network.
  */
 export function whenSplashLeft(): Promise<void> {
   left ??= new Promise<void>((resolve) => {
@@ -44,10 +47,24 @@ export function whenSplashLeft(): Promise<void> {
   return left;
 }
 
-/** The splash was replaced; the next frame shows what follows it. */
+const nextFrame = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(resolve, 0));
+    else resolve();
+  });
+
+/** The splash was replaced: once the next screen's images are in and painted, it stands. */
 export function splashLeft(): void {
   void whenSplashLeft();
   const done = markLeft;
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(done, 0));
-  else done();
+  void nextFrame()
+    .then(() => {
+      const loading = [...document.images].filter((img) => !img.complete);
+      const decoded = Promise.all(loading.map((img) => img.decode().catch(() => undefined)));
+      return Promise.race([decoded, new Promise((resolve) => setTimeout(resolve, NEXT_SCREEN_IMAGES_MS))]);
+    })
+    // A decoded image is painted in the next frame and shown on screen in the one after.
+    .then(nextFrame)
+    .then(nextFrame)
+    .then(done);
 }
