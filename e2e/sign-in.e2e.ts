@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { routeNames } from "./hooks";
+import { openApp, push, routeNames } from "./hooks";
 import { ownServer } from "./own-server";
 
 const DEMO = { username: "demo", password: "Quorvia2026" };
@@ -125,6 +125,25 @@ test.describe("first start and sign-in", () => {
     clearInterval(watch);
     expect(sawLogin).toBe(false);
     await expect.poll(() => server.events()).toEqual([1, 2, 2, 3, 3]);
+  });
+});
+
+test.describe("a 401 while the login page is on top", () => {
+  test("keeps that login page with what was typed; the pages below it go", async ({ page }) => {
+    await openApp(page);
+    await push(page, "/nowhere");
+    await push(page, "/login");
+    const top = page.locator('[data-route="/login"]:not([hidden])');
+    const username = top.getByLabel("用户名");
+    await username.fill("zhangsan");
+    // Marks this very field: a rebuilt page would bring a fresh one.
+    await username.evaluate((el) => el.setAttribute("data-kept", "1"));
+    const answer = await page.evaluate(() => window.__quorviaTest.requestWithContext("/__test/status/401"));
+    expect(answer.error?.[0]).toBe(401);
+    await expect.poll(() => routeNames(page)).toEqual(["/login"]);
+    await page.waitForTimeout(300);
+    await expect(page.getByLabel("用户名")).toHaveValue("zhangsan");
+    await expect(page.getByLabel("用户名")).toHaveAttribute("data-kept", "1");
   });
 });
 

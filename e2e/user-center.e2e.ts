@@ -217,8 +217,8 @@ test.describe("change password", () => {
 
     await push(page, "/login");
     await expect(page.getByTestId("login-page")).toBeVisible();
-    // The login page signs the session out: the pages below fail with 401, which opens a fresh
-    // login page. Type into that one.
+    // The login page signs the session out: the pages below fail with 401 and are dropped; the
+    // login page stays the one on screen.
     await page.waitForLoadState("networkidle");
     await page.waitForTimeout(1600);
     await expect(page.getByTestId("login-page")).toHaveCount(1);

@@ -168,6 +168,33 @@ describe("401 redirect", () => {
     expect(push).toHaveBeenCalledTimes(2);
   });
 
+  it("keeps a login page already on top, so what is typed into it stays, and drops the pages below", async () => {
+    const { push } = fakeNavigator();
+    const login = route("/login");
+    const stack = [route("/"), route("/index"), route("/mineSetting"), login];
+    const removeRoute = vi.fn((r: AppRoute) => {
+      stack.splice(stack.indexOf(r), 1);
+      return true;
+    });
+    Object.defineProperties(AppNavigatorKey.current as object, {
+      removeRoute: { value: removeRoute },
+      top: { get: () => stack[stack.length - 1] },
+      routes: { get: () => [...stack] },
+    });
+    setAuthorizationHeader(client, "Bearer t");
+    await outcomeOf(api, HttpMethod.GET, statusPath(401));
+    await turn();
+    expect(push).not.toHaveBeenCalled();
+    expect(stack.map((r) => r.settings.name)).toEqual(["/", "/login"]);
+    expect(stack[1]).toBe(login);
+    expect(client.defaults.headers.common.Authorization).toBeUndefined();
+    // A later 401 from a page pushed above it redirects as usual.
+    stack.push(route("/index"));
+    await outcomeOf(api, HttpMethod.GET, statusPath(401));
+    await turn();
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
   it("a 401 without a navigator neither redirects later nor blocks a later redirect", async () => {
     await outcomeOf(api, HttpMethod.GET, statusPath(401));
     await turn();

@@ -180,6 +180,16 @@ export class ResponseCheckInterceptor {
     const navigator = AppNavigatorKey.current;
     // Without a navigator the flag stays set: nothing could show the login page anyway.
     if (!navigator) return;
+    // Already on the login page (one opened by signing out, say, while pages below still ask):
+    // a fresh one would drop what the user is typing, so only the pages below it go.
+    const top = navigator.top;
+    if (top?.settings.name === "/login") {
+      for (const route of navigator.routes) {
+        if (route !== top && route.settings.name !== "/") navigator.removeRoute(route);
+      }
+      this.clearRedirecting();
+      return;
+    }
     void navigator
       .pushNamedAndRemoveUntil("/login", (route) => route.settings.name === "/")
       .then(() => this.clearRedirecting());
