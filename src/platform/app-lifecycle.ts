@@ -6,6 +6,7 @@ export type AppLifecycleObserver = (state: AppLifecycleState) => void;
 
 const observers = new Set<AppLifecycleObserver>();
 let listening = false;
+let last: AppLifecycleState | null = null;
 
 function onVisibilityChange(): void {
   notifyAppLifecycle(document.visibilityState === "visible" ? "resumed" : "paused");
@@ -23,8 +24,15 @@ export function addAppLifecycleObserver(observer: AppLifecycleObserver): () => v
   };
 }
 
+/** The state last told to the observers, or the page's own visibility before any was told. */
+export function appLifecycleState(): AppLifecycleState {
+  if (last) return last;
+  return typeof document !== "undefined" && document.visibilityState === "hidden" ? "paused" : "resumed";
+}
+
 /** Tells every observer; a failing one does not keep the others from hearing it. */
 export function notifyAppLifecycle(state: AppLifecycleState): void {
+  last = state;
   for (const o of [...observers]) {
     try {
       o(state);

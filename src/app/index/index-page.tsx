@@ -10,6 +10,7 @@ import { debugLog } from "../../common/logger";
 import type { MessageItem } from "../../common/models/models";
 import { useBackGuard } from "../../common/navigator/navigator-view";
 import { type ScreenContext, useScreenContext } from "../../common/navigator/screen-context";
+import { ShownScope } from "../../common/navigator/screen-shown";
 import { buildPageForRoute } from "../../common/registry/module-registry";
 import { CommonToast, ToastUtil } from "../../common/toast/toast";
 import { UpdateChecker } from "../../common/update/update-checker";
@@ -149,7 +150,7 @@ export function IndexPage() {
                 hidden={i !== currentTab}
                 data-testid={`index-tab-body-${i}`}
               >
-                {body}
+                <ShownScope shown={i === currentTab}>{body}</ShownScope>
               </div>
             ))}
           </div>

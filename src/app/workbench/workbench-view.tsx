@@ -2,6 +2,7 @@ import { PullToRefresh, Swiper, Tabs } from "antd-mobile";
 import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { BannerItem, CompanyNotice, MarketModuleItem } from "../../common/models/models";
 import { type ScreenContext, useScreenContext } from "../../common/navigator/screen-context";
+import { useScreenShown } from "../../common/navigator/screen-shown";
 import { buildPageForRoute, pushNamedRoute } from "../../common/registry/module-registry";
 import { orDash } from "../../common/utils/text";
 import { H5Preloader } from "../../login/web-view/h5-preloader";
@@ -43,6 +44,8 @@ function Greeting({ state }: { state: WorkbenchViewState }) {
 }
 
 function NoticeTicker({ notices, context }: { notices: CompanyNotice[]; context: ScreenContext }) {
+  // Off the screen the carousel stands still: its timer and spring would take frames from the page on top.
+  const shown = useScreenShown();
   if (notices.length === 0) return null;
   // A new list makes a new carousel: its autoplay and loop are set up for the items it starts with.
   const key = notices.map((n) => n.id).join(",");
@@ -54,7 +57,7 @@ function NoticeTicker({ notices, context }: { notices: CompanyNotice[]; context:
         <Swiper
           key={key}
           direction="vertical"
-          autoplay={notices.length > 1}
+          autoplay={shown && notices.length > 1}
           autoplayInterval={3000}
           loop={notices.length > 1}
           indicator={() => null}
@@ -124,12 +127,13 @@ function ModuleGridView({
 
 function BannerCarouselView({ banners, context }: { banners: BannerItem[]; context: ScreenContext }) {
   const many = banners.length > 1;
+  const shown = useScreenShown();
   const open = () => void openWebPage(context, "Brelinth", Settings.bannerSiteUrl);
   return (
     <div className="wb-banner" style={{ height: w(230), borderRadius: w(23) }} data-testid="banner">
       <Swiper
         key={banners.length}
-        autoplay={many}
+        autoplay={shown && many}
         loop={many}
         indicator={many ? undefined : () => null}
         style={{ height: "100%" }}

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { RouteErrorBoundary } from "../page/route-error-boundary";
 import type { AppNavigator, AppRoute } from "./navigator";
 import { ScreenContextReact, screenContextFor, useScreenContext } from "./screen-context";
+import { ShownScope } from "./screen-shown";
 import "./navigator.css";
 
 function RouteLayer({
@@ -41,7 +42,9 @@ function RouteLayer({
         tabIndex={isDialog ? -1 : undefined}
         data-route={route.settings.name}
       >
-        <RouteErrorBoundary context={ctx} title={routeTitle(route)} render={route.spec.render} />
+        <ShownScope shown={!hidden}>
+          <RouteErrorBoundary context={ctx} title={routeTitle(route)} render={route.spec.render} />
+        </ShownScope>
       </div>
     </ScreenContextReact.Provider>
   );
