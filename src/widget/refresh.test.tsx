@@ -30,4 +30,37 @@ describe("refresh defaults", () => {
       render(<AppRefreshFooter status="loading" />).container.querySelector(".circular-spinner"),
     ).not.toBeNull();
   });
+
+  it("stops the spinner while none of it is on the screen, and lets go of the observer when gone", () => {
+    const observers: FakeObserver[] = [];
+    class FakeObserver {
+      target: Element | null = null;
+      connected = true;
+      constructor(readonly report: (entries: Array<{ intersectionRatio: number }>) => void) {
+        observers.push(this);
+      }
+      observe(el: Element) {
+        this.target = el;
+      }
+      disconnect() {
+        this.connected = false;
+      }
+    }
+    vi.stubGlobal("IntersectionObserver", FakeObserver);
+    try {
+      const { container, unmount } = render(<AppRefreshFooter status="loading" />);
+      // Whichever spinner the platform gets.
+      const spinner = container.querySelector(".refresh-footer-icon svg");
+      const [io] = observers;
+      expect(io.target).toBe(spinner);
+      io.report([{ intersectionRatio: 0 }]);
+      expect(spinner).toHaveAttribute("data-off-screen");
+      io.report([{ intersectionRatio: 0 }, { intersectionRatio: 0.2 }]);
+      expect(spinner).not.toHaveAttribute("data-off-screen");
+      unmount();
+      expect(io.connected).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

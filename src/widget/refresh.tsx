@@ -1,12 +1,20 @@
 import type { PullToRefreshProps } from "antd-mobile/es/components/pull-to-refresh";
 import { ActivityIndicator } from "../common/dialog/loading-dialog";
 import { isIOS } from "../platform/os";
+import { pauseOffScreen } from "./pause-off-screen";
 import "./refresh.css";
 
 /** The circular spinner of the Android side, stroke 2, in the primary colour. */
 export function CircularSpinner({ size = 24 }: { size?: number }) {
   return (
-    <svg className="circular-spinner" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <svg
+      ref={pauseOffScreen}
+      className="circular-spinner"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+    >
       <circle
         cx="12"
         cy="12"

@@ -1,3 +1,4 @@
+import { pauseOffScreen } from "../../widget/pause-off-screen";
 import type { AppRoute } from "../navigator/navigator";
 import type { ScreenContext } from "../navigator/screen-context";
 import "./dialogs.css";
@@ -18,6 +19,7 @@ export function ActivityIndicator({ radius = 16, color = "#fff" }: { radius?: nu
   const spokes = Array.from({ length: 12 }, (_, i) => i);
   return (
     <svg
+      ref={pauseOffScreen}
       className="activity-indicator"
       width={radius * 2}
       height={radius * 2}

@@ -21,7 +21,7 @@ import { breakAnywhere } from "../../common/utils/text";
 import { CommonAppBar } from "../../widget/common-app-bar";
 import { EmptyStateView, PrimaryButton, Status } from "../../widget/common-views";
 import { AppRefreshHeader, CircularSpinner, infiniteScrollFooter } from "../../widget/refresh";
-import { sp, w } from "../../widget/units";
+import { w } from "../../widget/units";
 import { startMessageDetail } from "../detail/message-detail-page";
 import "../message.css";
 
@@ -29,7 +29,6 @@ export const MESSAGE_PAGE_SIZE = 100;
 export const LIST_DELAY_MS = 500;
 /** A row of one title line and one or two content lines on a 390 px wide phone; rows are measured as drawn. */
 const ROW_ESTIMATE_PX = 68;
-export const MESSAGE_ICON = "packages/corvel_message/images/icon_other.png";
 
 export const MessageListAction = {
   action: "MessageListAction.action",
@@ -245,48 +244,23 @@ export function onItemTap(
   else void startMessageDetail(context, item.id ?? "");
 }
 
-export const MessageRow = memo(function MessageRow({
-  item,
-  unread,
-  onTap,
-}: {
-  item: MessageItem;
-  unread: boolean;
-  onTap: (item: MessageItem) => void;
-}) {
+// A row enters the page every other frame while the list scrolls: it is kept to a few plain elements,
+// sized by the style sheet (shared rules cost less to apply than inline styles to parse).
+export const MessageRow = memo(function MessageRow({ item, unread }: { item: MessageItem; unread: boolean }) {
   return (
-    <List.Item arrow={false} onClick={() => onTap(item)} className="msg-row" data-testid="message-row">
-      <div className="msg-row-inner" data-id={item.id} data-unread={unread || undefined}>
-        <div className="msg-row-icon" style={{ padding: `0 ${w(48)}` }}>
-          <img src={`/${MESSAGE_ICON}`} alt="" style={{ width: w(80), height: w(80) }} />
+    <div className="msg-row-inner" data-id={item.id} data-unread={unread || undefined}>
+      <div className="msg-row-icon" />
+      <div className="msg-row-text">
+        <div className="msg-row-head">
+          <span className="msg-row-title">{breakAnywhere(item.title ?? "")}</span>
+          <span className="msg-row-time">{item.createTime ?? ""}</span>
         </div>
-        <div className="msg-row-text" style={{ paddingTop: w(24) }}>
-          <div className="msg-row-head">
-            <span className="msg-row-title" style={{ fontSize: sp(48) }}>
-              {breakAnywhere(item.title ?? "")}
-            </span>
-            <span className="msg-row-time" style={{ fontSize: sp(36), marginRight: w(36) }}>
-              {item.createTime ?? ""}
-            </span>
-          </div>
-          <div className="msg-row-body" style={{ marginTop: w(12) }}>
-            <span
-              className="msg-row-content"
-              style={{ fontSize: sp(36), paddingRight: w(120), paddingBottom: w(24) }}
-            >
-              {item.content ?? ""}
-            </span>
-            {unread && (
-              <span
-                className="msg-row-dot"
-                data-testid="message-unread-dot"
-                style={{ width: w(22), height: w(22), marginRight: w(36) }}
-              />
-            )}
-          </div>
+        <div className="msg-row-body">
+          <span className="msg-row-content">{item.content ?? ""}</span>
+          {unread && <span className="msg-row-dot" data-testid="message-unread-dot" />}
         </div>
       </div>
-    </List.Item>
+    </div>
   );
 });
 
@@ -301,13 +275,15 @@ function VirtualMessageRows({
   onTap: (item: MessageItem) => void;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
+  // Ids are unique within the list; the position is the fallback for a message without one. Kept while
+  // the list stays, since a new key function makes the virtualizer lay out every row again.
+  const getItemKey = useCallback((i: number) => messages[i]?.id ?? `#${i}`, [messages]);
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE_PX,
     overscan: 6,
-    // Ids are unique within the list; the position is the fallback for a message without one.
-    getItemKey: (i) => messages[i]?.id ?? `#${i}`,
+    getItemKey,
     scrollMargin: listRef.current?.offsetTop ?? 0,
     // New rows are drawn with the next frame, not inside the scroll event.
     useFlushSync: false,
@@ -328,10 +304,12 @@ function VirtualMessageRows({
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
-            className="msg-virtual-row"
+            className="msg-row"
+            data-testid="message-row"
+            onClick={() => onTap(m)}
             style={{ transform: `translateY(${row.start - margin}px)` }}
           >
-            <MessageRow item={m} unread={m.noticeStatus !== 1} onTap={onTap} />
+            <MessageRow item={m} unread={m.noticeStatus !== 1} />
           </div>
         );
       })}
