@@ -285,8 +285,8 @@ function VirtualMessageRows({
     overscan: 6,
     getItemKey,
     scrollMargin: listRef.current?.offsetTop ?? 0,
-    // New rows are drawn with the next frame, not inside the scroll event.
-    useFlushSync: false,
+    // A row that scrolls in is drawn inside the scroll event: laid out once, with this frame.
+    useFlushSync: true,
   });
   const margin = virtualizer.options.scrollMargin;
   return (
