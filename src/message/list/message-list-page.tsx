@@ -244,23 +244,33 @@ export function onItemTap(
   else void startMessageDetail(context, item.id ?? "");
 }
 
-// A row enters the page every other frame while the list scrolls: it is kept to a few plain elements,
-// sized by the style sheet (shared rules cost less to apply than inline styles to parse).
-export const MessageRow = memo(function MessageRow({ item, unread }: { item: MessageItem; unread: boolean }) {
+// Sizes sit in the style sheet rather than on each element: a row enters the page every other frame
+// while the list scrolls, and shared rules cost less to apply than inline styles to parse.
+export const MessageRow = memo(function MessageRow({
+  item,
+  unread,
+  onTap,
+}: {
+  item: MessageItem;
+  unread: boolean;
+  onTap: (item: MessageItem) => void;
+}) {
   return (
-    <div className="msg-row-inner" data-id={item.id} data-unread={unread || undefined}>
-      <div className="msg-row-icon" />
-      <div className="msg-row-text">
-        <div className="msg-row-head">
-          <span className="msg-row-title">{breakAnywhere(item.title ?? "")}</span>
-          <span className="msg-row-time">{item.createTime ?? ""}</span>
-        </div>
-        <div className="msg-row-body">
-          <span className="msg-row-content">{item.content ?? ""}</span>
-          {unread && <span className="msg-row-dot" data-testid="message-unread-dot" />}
+    <List.Item arrow={false} onClick={() => onTap(item)} className="msg-row" data-testid="message-row">
+      <div className="msg-row-inner" data-id={item.id} data-unread={unread || undefined}>
+        <div className="msg-row-icon" />
+        <div className="msg-row-text">
+          <div className="msg-row-head">
+            <span className="msg-row-title">{breakAnywhere(item.title ?? "")}</span>
+            <span className="msg-row-time">{item.createTime ?? ""}</span>
+          </div>
+          <div className="msg-row-body">
+            <span className="msg-row-content">{item.content ?? ""}</span>
+            {unread && <span className="msg-row-dot" data-testid="message-unread-dot" />}
+          </div>
         </div>
       </div>
-    </div>
+    </List.Item>
   );
 });
 
@@ -304,12 +314,10 @@ function VirtualMessageRows({
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
-            className="msg-row"
-            data-testid="message-row"
-            onClick={() => onTap(m)}
+            className="msg-virtual-row"
             style={{ transform: `translateY(${row.start - margin}px)` }}
           >
-            <MessageRow item={m} unread={m.noticeStatus !== 1} />
+            <MessageRow item={m} unread={m.noticeStatus !== 1} onTap={onTap} />
           </div>
         );
       })}
