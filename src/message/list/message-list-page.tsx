@@ -297,16 +297,19 @@ function VirtualMessageRows({
     scrollMargin: listRef.current?.offsetTop ?? 0,
     // A row that scrolls in is drawn inside the scroll event: laid out once, with this frame.
     useFlushSync: true,
+    // Scrolling alone renders nothing: the virtualizer places the rows (by transform) and sizes the
+    // list itself; React renders only when rows come in or go.
+    directDomUpdates: true,
   });
-  const margin = virtualizer.options.scrollMargin;
+  const setList = useCallback(
+    (node: HTMLDivElement | null) => {
+      listRef.current = node;
+      virtualizer.containerRef(node);
+    },
+    [virtualizer],
+  );
   return (
-    <div
-      ref={listRef}
-      className="msg-virtual"
-      data-testid="message-list"
-      data-loaded={messages.length}
-      style={{ height: virtualizer.getTotalSize() }}
-    >
+    <div ref={setList} className="msg-virtual" data-testid="message-list" data-loaded={messages.length}>
       {virtualizer.getVirtualItems().map((row) => {
         const m = messages[row.index];
         return (
@@ -315,7 +318,6 @@ function VirtualMessageRows({
             data-index={row.index}
             ref={virtualizer.measureElement}
             className="msg-virtual-row"
-            style={{ transform: `translateY(${row.start - margin}px)` }}
           >
             <MessageRow item={m} unread={m.noticeStatus !== 1} onTap={onTap} />
           </div>
