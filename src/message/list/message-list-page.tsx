@@ -27,8 +27,13 @@ import "../message.css";
 
 export const MESSAGE_PAGE_SIZE = 100;
 export const LIST_DELAY_MS = 500;
-/** A row of one title line and one or two content lines on a 390 px wide phone; rows are measured as drawn. */
-const ROW_ESTIMATE_PX = 68;
+/**
+ * A row of one title line and two content lines as the style sheet draws it, in design pixels (the
+ * screen is 1080 wide). Rows are measured as drawn; a close guess spares each row that scrolls in a
+ * second layout and render once its real height is known.
+ */
+const ROW_ESTIMATE_DESIGN_PX = 228.5;
+const DESIGN_WIDTH = 1080;
 
 export const MessageListAction = {
   action: "MessageListAction.action",
@@ -291,7 +296,7 @@ function VirtualMessageRows({
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE_PX,
+    estimateSize: () => (ROW_ESTIMATE_DESIGN_PX * (scroller.current?.clientWidth || 390)) / DESIGN_WIDTH,
     overscan: 6,
     getItemKey,
     scrollMargin: listRef.current?.offsetTop ?? 0,
