@@ -21,6 +21,8 @@ const SCREEN_FILES: Array<[string, string[]]> = [
   ["index", ["src/app/index/index-page.tsx"]],
 ];
 
+const posix = (id: string) => id.replaceAll("\\", "/");
+
 export default defineConfig({
   plugins: [
     react(),
@@ -68,10 +70,15 @@ export default defineConfig({
         // an earlier group has not taken; pages opened later keep their own files.
         codeSplitting: {
           groups: [
-            { name: "boot", tags: ["$initial"], test: (id) => !id.includes("/site-kit/"), priority: 4 },
+            {
+              name: "boot",
+              tags: ["$initial"],
+              test: (id) => !posix(id).includes("/site-kit/"),
+              priority: 4,
+            },
             ...SCREEN_FILES.map(([name, files], i) => ({
               name,
-              test: (id: string) => files.some((file) => id.replaceAll("\\", "/").endsWith(file)),
+              test: (id: string) => files.some((file) => posix(id).endsWith(file)),
               priority: SCREEN_FILES.length - i,
             })),
           ],

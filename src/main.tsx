@@ -57,6 +57,7 @@ export function mainBody(): void {
   void whenSplashLeft().then(() => {
     if (document.readyState === "complete") void registerServiceWorker();
     else window.addEventListener("load", () => void registerServiceWorker(), { once: true });
+    webViewPage.preload().catch(() => undefined);
   });
   // 2.
   if (isAndroid()) applySystemUiStyle();
@@ -70,7 +71,6 @@ export function mainBody(): void {
     httpReady().catch((e: unknown) => debugLog("HTTP 客户端加载失败:", e));
     loginPage.preload().catch(() => undefined);
   });
-  void whenSplashLeft().then(() => webViewPage.preload().catch(() => undefined));
   // 6.
   setAppColors(0xff0075c2, 0xff0075c2);
   if (isAndroid()) applySystemUiStyle();

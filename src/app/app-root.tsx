@@ -13,11 +13,9 @@ import { buildPageForRoute, ModuleRegistry } from "../common/registry/module-reg
 import { setOverlayHost } from "../common/toast/overlay-toast";
 import { ToastUtil } from "../common/toast/toast";
 import { UnfocusOnTapView } from "../widget/common-views";
+import { DESIGN_HEIGHT, DESIGN_WIDTH } from "../widget/units";
 import { NotFoundPage } from "./not-found-page";
 import "./app.css";
-
-export const DESIGN_WIDTH = 1080;
-export const DESIGN_HEIGHT = 1920;
 
 export function isRegisteredRoute(name: string | null | undefined): boolean {
   if (!name) return false;

@@ -4,6 +4,13 @@
 /** Past this the image counts as painted even if it never loaded, so start-up goes on. */
 export const SPLASH_PAINT_FALLBACK_MS = 1500;
 
+/** Resolves in the task after the next frame's animation callbacks, so past that frame's paint. */
+const nextFrame = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(resolve, 0));
+    else resolve();
+  });
+
 let painted: Promise<void> | null = null;
 let settle: () => void = () => {};
 
@@ -24,10 +31,7 @@ export function splashImageSettled(event?: { currentTarget: EventTarget | null }
   const done = settle;
   const img = event?.currentTarget as HTMLImageElement | null | undefined;
   const decoded = img?.decode ? img.decode().catch(() => undefined) : Promise.resolve();
-  void decoded.then(() => {
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(done, 0));
-    else done();
-  });
+  void decoded.then(nextFrame).then(done);
 }
 
 let left: Promise<void> | null = null;
@@ -46,12 +50,6 @@ export function whenSplashLeft(): Promise<void> {
   });
   return left;
 }
-
-const nextFrame = () =>
-  new Promise<void>((resolve) => {
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(resolve, 0));
-    else resolve();
-  });
 
 /** The splash was replaced: once the next screen's images are in and painted, it stands. */
 export function splashLeft(): void {

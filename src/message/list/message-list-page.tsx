@@ -21,7 +21,7 @@ import { breakAnywhere } from "../../common/utils/text";
 import { CommonAppBar } from "../../widget/common-app-bar";
 import { EmptyStateView, PrimaryButton, Status } from "../../widget/common-views";
 import { AppRefreshHeader, CircularSpinner, infiniteScrollFooter } from "../../widget/refresh";
-import { w } from "../../widget/units";
+import { DESIGN_WIDTH, w } from "../../widget/units";
 import { startMessageDetail } from "../detail/message-detail-page";
 import "../message.css";
 
@@ -33,7 +33,6 @@ export const LIST_DELAY_MS = 500;
  * second layout and render once its real height is known.
  */
 const ROW_ESTIMATE_DESIGN_PX = 228.5;
-const DESIGN_WIDTH = 1080;
 
 export const MessageListAction = {
   action: "MessageListAction.action",
