@@ -100,7 +100,12 @@ test.describe("bridge handlers from the H5 page", () => {
         { intervals: [100] },
       )
       .toBe(true);
-    await shown.tap();
+    // A finger's tap: the viewer drops one whose touch ended in the millisecond it started.
+    const box = await shown.boundingBox();
+    const at = { x: (box?.x ?? 0) + (box?.width ?? 0) / 2, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+    await page.waitForTimeout(60);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await expect.poll(() => routeNames(page)).toEqual(["/login", "/webViewPage"]);
     await call(frame, "previewImage", { current: 0, urls: [] });
 
