@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { InfiniteScroll, List, PullToRefresh } from "antd-mobile";
-import { memo, type RefObject, useCallback, useRef } from "react";
+import { memo, type ReactNode, type RefObject, useCallback, useRef } from "react";
 import { MessageRefreshEvent, vozuAppEvent } from "../../common/event-bus/app-event-bus";
 import { ApiClient } from "../../common/http/api-client";
 import { GatewayEndpoints } from "../../common/http/gateway-endpoints";
@@ -20,6 +20,7 @@ import { ToastUtil } from "../../common/toast/toast";
 import { breakAnywhere } from "../../common/utils/text";
 import { CommonAppBar } from "../../widget/common-app-bar";
 import { EmptyStateView, PrimaryButton, Status } from "../../widget/common-views";
+import { useDrawnRows } from "../../widget/drawn-rows";
 import { AppRefreshHeader, CircularSpinner, infiniteScrollFooter } from "../../widget/refresh";
 import { DESIGN_WIDTH, w } from "../../widget/units";
 import { startMessageDetail } from "../detail/message-detail-page";
@@ -278,13 +279,19 @@ export const MessageRow = memo(function MessageRow({
   );
 });
 
+/** Rows drawn beyond the screen: a few while scrolling, more ahead of it while the page is idle. */
+const DRAWN_ROWS = { near: 1, ahead: 8, behind: 3, slack: 4 };
+
 /** Only the rows near the screen are in the page, so a list of thousands scrolls as one of ten. */
 function VirtualMessageRows({
   messages,
+  revision,
   scroller,
   onTap,
 }: {
   messages: MessageItem[];
+  /** Changes with every change of the list's state: new messages, a row read. */
+  revision: unknown;
   scroller: RefObject<HTMLDivElement | null>;
   onTap: (item: MessageItem) => void;
 }) {
@@ -292,18 +299,28 @@ function VirtualMessageRows({
   // Ids are unique within the list; the position is the fallback for a message without one. Kept while
   // the list stays, since a new key function makes the virtualizer lay out every row again.
   const getItemKey = useCallback((i: number) => messages[i]?.id ?? `#${i}`, [messages]);
+  const drawn = useDrawnRows(DRAWN_ROWS, () => listRef.current?.offsetHeight);
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => (ROW_ESTIMATE_DESIGN_PX * (scroller.current?.clientWidth || 390)) / DESIGN_WIDTH,
-    overscan: 6,
+    // Whole pixels, as the virtualizer measures: a row drawn as guessed then changes nothing.
+    estimateSize: () =>
+      Math.round((ROW_ESTIMATE_DESIGN_PX * (scroller.current?.clientWidth || 390)) / DESIGN_WIDTH),
+    rangeExtractor: drawn.rangeExtractor,
     getItemKey,
     scrollMargin: listRef.current?.offsetTop ?? 0,
-    // A row that scrolls in is drawn inside the scroll event: laid out once, with this frame.
+    // A row the screen needs at once is drawn inside the scroll event: laid out once, with this frame.
     useFlushSync: true,
     // Scrolling alone renders nothing: the virtualizer places the rows (by transform) and sizes the
     // list itself; React renders only when rows come in or go.
     directDomUpdates: true,
+    onChange: (v) => {
+      const r = v.range;
+      drawn.onChange(
+        r && { startIndex: r.startIndex, endIndex: r.endIndex, count: v.options.count },
+        v.scrollDirection !== "backward",
+      );
+    },
   });
   const setList = useCallback(
     (node: HTMLDivElement | null) => {
@@ -312,9 +329,19 @@ function VirtualMessageRows({
     },
     [virtualizer],
   );
-  return (
-    <div ref={setList} className="msg-virtual" data-testid="message-list" data-loaded={messages.length}>
-      {virtualizer.getVirtualItems().map((row) => {
+  // The virtualizer renders each time the screen's first or last row changes; the rows themselves
+  // change only when the drawn window, the messages or their state do.
+  const items = virtualizer.getVirtualItems();
+  const first = items[0]?.index ?? -1;
+  const last = items[items.length - 1]?.index ?? -1;
+  const drawnRows = useRef<{ first: number; last: number; revision: unknown; rows: ReactNode } | null>(null);
+  const prev = drawnRows.current;
+  if (!prev || prev.first !== first || prev.last !== last || prev.revision !== revision) {
+    drawnRows.current = {
+      first,
+      last,
+      revision,
+      rows: items.map((row) => {
         const m = messages[row.index];
         return (
           <div
@@ -326,7 +353,12 @@ function VirtualMessageRows({
             <MessageRow item={m} unread={m.noticeStatus !== 1} onTap={onTap} />
           </div>
         );
-      })}
+      }),
+    };
+  }
+  return (
+    <div ref={setList} className="msg-virtual" data-testid="message-list" data-loaded={messages.length}>
+      {drawnRows.current?.rows}
     </div>
   );
 }
@@ -378,7 +410,7 @@ export function MessageListBody({
     content = (
       <>
         <List className="msg-list">
-          <VirtualMessageRows messages={state.messages} scroller={scroller} onTap={onTap} />
+          <VirtualMessageRows messages={state.messages} revision={state} scroller={scroller} onTap={onTap} />
         </List>
         <InfiniteScroll
           hasMore={!state.noMore}
