@@ -311,9 +311,11 @@ function VirtualMessageRows({
     scrollMargin: listRef.current?.offsetTop ?? 0,
     // A row the screen needs at once is drawn inside the scroll event: laid out once, with this frame.
     useFlushSync: true,
-    // Scrolling alone renders nothing: the virtualizer places the rows (by transform) and sizes the
-    // list itself; React renders only when rows come in or go.
+    // Scrolling alone renders nothing: the virtualizer places the rows and sizes the list itself;
+    // React renders only when rows come in or go. Placed by their top rather than a transform, rows
+    // share the list's layer instead of each being one more for the compositor.
     directDomUpdates: true,
+    directDomUpdatesMode: "position",
     onChange: (v) => {
       const r = v.range;
       drawn.onChange(
