@@ -8,6 +8,7 @@ import { startLocalServers } from "../server/local-servers";
 const GOAL_MS = 16.7;
 // Frame times come rounded to 0.1 ms, so one frame at 60 Hz reads anywhere from 16.6 to 16.8 ms.
 const ROUNDING_MS = 0.1;
+const withinGoal = (ms: number) => Math.round(ms * 10) <= Math.round((GOAL_MS + ROUNDING_MS) * 10);
 const ROWS = 1000;
 const FRAMES = 600;
 const STEP_PX = 40;
@@ -98,7 +99,7 @@ try {
     );
   }
   console.log(
-    `goal: p95 <= ${GOAL_MS} ms with ${THROTTLE}x throttling -> ${slowed.p95 <= GOAL_MS + ROUNDING_MS ? "met" : "NOT met"}`,
+    `goal: p95 <= ${GOAL_MS} ms with ${THROTTLE}x throttling -> ${withinGoal(slowed.p95) ? "met" : "NOT met"}`,
   );
 } finally {
   await browser.close();
