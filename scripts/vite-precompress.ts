@@ -1,7 +1,7 @@
 // Writes NAME.br and NAME.gz beside every text file of the build, once, so the server sends them
 // as they are instead of compressing each answer again.
 import { readdir, readFile, stat, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Plugin, ResolvedConfig } from "vite";
@@ -55,7 +55,7 @@ export function precompress(): Plugin {
       config = resolved;
     },
     async closeBundle() {
-      const outDir = join(config.root, config.build.outDir);
+      const outDir = resolve(config.root, config.build.outDir);
       const count = await precompressDir(outDir);
       config.logger.info(`precompressed ${count} files (br, gz)`);
     },
