@@ -74,6 +74,8 @@ test.describe("first start and sign-in", () => {
     expect(await prefs(page, "username")).toBe("demo");
     // Nothing to go back to: the index page stands alone.
     expect(await routeNames(page)).toEqual(["/index"]);
+    // The fields' caret went with them; one left behind costs every later frame.
+    expect(await page.evaluate(() => document.getSelection()?.type)).not.toBe("Caret");
   });
 
   test("a wrong password shows the gateway's message and stays on the form", async ({ page }) => {

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { dropStrayCaret } from "../common/utils/selection";
 import { breakAnywhere, uniqueTag } from "../common/utils/text";
 import { h, w } from "./units";
 import "./widget.css";
@@ -133,8 +134,19 @@ export function UnfocusOnTapView({ children }: { children: ReactNode }) {
         return;
       if (active.matches("input, textarea, [contenteditable=true]")) active.blur();
     };
+    // Once the focus has settled elsewhere, the field's caret has no place in the page.
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const onFocusOut = () => {
+      clearTimeout(settle);
+      settle = setTimeout(() => dropStrayCaret(), 0);
+    };
     el.addEventListener("click", onTap);
-    return () => el.removeEventListener("click", onTap);
+    el.addEventListener("focusout", onFocusOut);
+    return () => {
+      el.removeEventListener("click", onTap);
+      el.removeEventListener("focusout", onFocusOut);
+      clearTimeout(settle);
+    };
   }, []);
   return (
     <div className="unfocus-on-tap" ref={ref}>

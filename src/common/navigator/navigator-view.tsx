@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { RouteErrorBoundary } from "../page/route-error-boundary";
+import { dropStrayCaret } from "../utils/selection";
 import type { AppNavigator, AppRoute } from "./navigator";
 import { ScreenContextReact, screenContextFor, useScreenContext } from "./screen-context";
 import { ShownScope } from "./screen-shown";
@@ -58,6 +59,10 @@ function routeTitle(route: AppRoute): string {
 /** Draws the stack: covered routes stay mounted but hidden, dialogs lie over the page beneath. */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  // A page that left with the focused field leaves its caret in the page that takes its place.
+  useEffect(() => {
+    if (routes.length) dropStrayCaret();
+  }, [routes]);
   let topPage = -1;
   let topDialog = -1;
   for (let i = routes.length - 1; i >= 0; i--) {
