@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
-import { dropStrayCaret } from "../common/utils/selection";
+import { dropStrayCaret, TEXT_FIELD } from "../common/utils/selection";
 import { breakAnywhere, uniqueTag } from "../common/utils/text";
 import { h, w } from "./units";
 import "./widget.css";
@@ -132,7 +132,7 @@ export function UnfocusOnTapView({ children }: { children: ReactNode }) {
         )
       )
         return;
-      if (active.matches("input, textarea, [contenteditable=true]")) active.blur();
+      if (active.matches(TEXT_FIELD)) active.blur();
     };
     // Once the focus has settled elsewhere, the field's caret has no place in the page.
     let settle: ReturnType<typeof setTimeout> | undefined;

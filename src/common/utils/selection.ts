@@ -1,4 +1,5 @@
-const EDITABLE = "input, textarea, select";
+/** The elements that take typing, and with it the keyboard and a caret of their own. */
+export const TEXT_FIELD = "input, textarea, [contenteditable=true]";
 
 /**
  * Drops a caret that no field holds: a field that lost the focus, or left the page with it, leaves its
@@ -8,7 +9,6 @@ const EDITABLE = "input, textarea, select";
 export function dropStrayCaret(doc: Document = document): void {
   const selection = doc.getSelection();
   if (selection?.type !== "Caret") return;
-  const active = doc.activeElement as HTMLElement | null;
-  if (active && (active.matches(EDITABLE) || active.isContentEditable)) return;
+  if (doc.activeElement?.matches(TEXT_FIELD)) return;
   selection.removeAllRanges();
 }
