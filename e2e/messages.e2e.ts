@@ -74,6 +74,67 @@ test.describe("message centre", () => {
       .toBe(true);
   });
 
+  test("the drawn rows tile the screen while the list scrolls, and rows measured late move nothing on it", async ({
+    page,
+  }) => {
+    await openMessages(page);
+    await category(page, "notice").tap();
+    const list = page.getByTestId("message-list");
+    await expect(list).toHaveAttribute("data-loaded", "100");
+    const scroller = page.getByTestId("message-list-scroll");
+    // Rows in index order, each starting where the one before ends, covering the whole screen.
+    const tiling = () =>
+      scroller.evaluate((el) => {
+        const box = el.querySelector<HTMLElement>('[data-testid="message-list"]');
+        if (!box) return "no list";
+        const rows = [...box.children]
+          .map((r) => r as HTMLElement)
+          .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
+        for (let i = 1; i < rows.length; i++) {
+          const [a, b] = [rows[i - 1], rows[i]];
+          if (Number(b.dataset.index) !== Number(a.dataset.index) + 1)
+            return `gap before row ${b.dataset.index}`;
+          if (b.offsetTop !== a.offsetTop + a.offsetHeight) return `row ${b.dataset.index} at ${b.offsetTop}`;
+        }
+        const top = el.getBoundingClientRect().top;
+        const first = rows[0].getBoundingClientRect().top - top;
+        const last = rows[rows.length - 1].getBoundingClientRect().bottom - top;
+        const listEnd = box.getBoundingClientRect().bottom - top;
+        if (first > 0 && Number(rows[0].dataset.index) > 0) return `blank above (${first})`;
+        if (last < Math.min(el.clientHeight, listEnd)) return `blank below (${last})`;
+        return "ok";
+      });
+    const scrollBy = async (dy: number) => {
+      await scroller.evaluate((el, d) => {
+        el.scrollTop += d;
+      }, dy);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    };
+    for (let i = 0; i < 30; i++) await scrollBy(97);
+    expect(await tiling()).toBe("ok");
+    // Jump to rows never drawn, then scroll back up through them: the row in the middle of the screen
+    // moves by the scrolled distance and no more, however tall the rows that come in above turn out.
+    await scroller.evaluate((el) => {
+      el.scrollTop = el.scrollHeight / 2;
+    });
+    await scrollBy(0);
+    const middle = () =>
+      scroller.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const row = document
+          .elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+          ?.closest("[data-id]");
+        return row ? { id: row.getAttribute("data-id"), y: row.getBoundingClientRect().top } : null;
+      });
+    for (let i = 0; i < 25; i++) {
+      const before = await middle();
+      await scrollBy(-37);
+      const after = await middle();
+      expect(await tiling()).toBe("ok");
+      if (before && after && before.id === after.id) expect(after.y - before.y).toBeCloseTo(37, 0);
+    }
+  });
+
   test("opening a message marks it read, keeps it read on the list, and the count drops", async ({
     page,
   }) => {

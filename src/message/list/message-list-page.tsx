@@ -1,6 +1,5 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { InfiniteScroll, List, PullToRefresh } from "antd-mobile";
-import { memo, type ReactNode, type RefObject, useCallback, useRef } from "react";
+import { memo, type RefObject, useCallback, useMemo, useRef } from "react";
 import { MessageRefreshEvent, vozuAppEvent } from "../../common/event-bus/app-event-bus";
 import { ApiClient } from "../../common/http/api-client";
 import { GatewayEndpoints } from "../../common/http/gateway-endpoints";
@@ -20,9 +19,9 @@ import { ToastUtil } from "../../common/toast/toast";
 import { breakAnywhere } from "../../common/utils/text";
 import { CommonAppBar } from "../../widget/common-app-bar";
 import { EmptyStateView, PrimaryButton, Status } from "../../widget/common-views";
-import { useDrawnRows } from "../../widget/drawn-rows";
 import { AppRefreshHeader, CircularSpinner, infiniteScrollFooter } from "../../widget/refresh";
 import { DESIGN_WIDTH, w } from "../../widget/units";
+import { VirtualRows } from "../../widget/virtual-rows";
 import { startMessageDetail } from "../detail/message-detail-page";
 import "../message.css";
 
@@ -279,9 +278,6 @@ export const MessageRow = memo(function MessageRow({
   );
 });
 
-/** Rows drawn beyond the screen: a few while scrolling, more ahead of it while the page is idle. */
-const DRAWN_ROWS = { near: 1, ahead: 8, behind: 3, slack: 4 };
-
 /** Only the rows near the screen are in the page, so a list of thousands scrolls as one of ten. */
 function VirtualMessageRows({
   messages,
@@ -295,75 +291,29 @@ function VirtualMessageRows({
   scroller: RefObject<HTMLDivElement | null>;
   onTap: (item: MessageItem) => void;
 }) {
-  const listRef = useRef<HTMLDivElement>(null);
-  // Ids are unique within the list; the position is the fallback for a message without one. Kept while
-  // the list stays, since a new key function makes the virtualizer lay out every row again.
-  const getItemKey = useCallback((i: number) => messages[i]?.id ?? `#${i}`, [messages]);
-  const drawn = useDrawnRows(DRAWN_ROWS, () => listRef.current?.offsetHeight);
-  const virtualizer = useVirtualizer({
-    count: messages.length,
-    getScrollElement: () => scroller.current,
-    // Whole pixels, as the virtualizer measures: a row drawn as guessed then changes nothing.
-    estimateSize: () =>
-      Math.round((ROW_ESTIMATE_DESIGN_PX * (scroller.current?.clientWidth || 390)) / DESIGN_WIDTH),
-    rangeExtractor: drawn.rangeExtractor,
-    getItemKey,
-    scrollMargin: listRef.current?.offsetTop ?? 0,
-    // A row the screen needs at once is drawn inside the scroll event: laid out once, with this frame.
-    useFlushSync: true,
-    // Scrolling alone renders nothing: the virtualizer places the rows and sizes the list itself;
-    // React renders only when rows come in or go. Placed by their top rather than a transform, rows
-    // share the list's layer instead of each being one more for the compositor.
-    directDomUpdates: true,
-    directDomUpdatesMode: "position",
-    onChange: (v) => {
-      const r = v.range;
-      drawn.onChange(
-        r && { startIndex: r.startIndex, endIndex: r.endIndex, count: v.options.count },
-        v.scrollDirection !== "backward",
-      );
-    },
-  });
-  const setList = useCallback(
-    (node: HTMLDivElement | null) => {
-      listRef.current = node;
-      virtualizer.containerRef(node);
-    },
-    [virtualizer],
-  );
-  // The virtualizer renders each time the screen's first or last row changes; the rows themselves
-  // change only when the drawn window, the messages or their state do.
-  const items = virtualizer.getVirtualItems();
-  const first = items[0]?.index ?? -1;
-  const last = items[items.length - 1]?.index ?? -1;
-  const drawnRows = useRef<{ first: number; last: number; revision: unknown; rows: ReactNode } | null>(null);
-  const prev = drawnRows.current;
-  if (!prev || prev.first !== first || prev.last !== last || prev.revision !== revision) {
-    drawnRows.current = {
-      first,
-      last,
-      revision,
-      rows: items.map((row) => {
-        const m = messages[row.index];
-        return (
-          <div
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            className="msg-virtual-row"
-          >
-            <MessageRow item={m} unread={m.noticeStatus !== 1} onTap={onTap} />
-          </div>
-        );
-      }),
-    };
-  }
+  // Ids are unique within the list; the position is the fallback for a message without one.
+  const keys = useMemo(() => messages.map((m, i) => m.id ?? `#${i}`), [messages]);
+  const renderRow = (i: number) => {
+    const m = messages[i];
+    return <MessageRow item={m} unread={m.noticeStatus !== 1} onTap={onTap} />;
+  };
   return (
-    <div ref={setList} className="msg-virtual" data-testid="message-list" data-loaded={messages.length}>
-      {drawnRows.current?.rows}
-    </div>
+    <VirtualRows
+      keys={keys}
+      estimate={rowEstimate}
+      scroller={scroller}
+      renderRow={renderRow}
+      revision={revision}
+      className="msg-virtual"
+      rowClassName="msg-virtual-row"
+      data-testid="message-list"
+      data-loaded={messages.length}
+    />
   );
 }
+
+// Whole pixels, as rows measure: a row drawn as guessed then moves nothing.
+const rowEstimate = (width: number) => Math.round((ROW_ESTIMATE_DESIGN_PX * width) / DESIGN_WIDTH);
 
 export function MessageListBody({
   state,

@@ -1,0 +1,215 @@
+import { act, render } from "@testing-library/react";
+import { useRef } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { keepsDrawn, RowLayout, RowSlots, VirtualRows } from "./virtual-rows";
+
+const keys = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `m${from + i}`);
+
+describe("RowLayout", () => {
+  it("places guessed rows and finds the rows of a band", () => {
+    const l = new RowLayout(80);
+    l.setKeys(keys(10));
+    expect([l.top(0), l.top(3), l.total()]).toEqual([0, 240, 800]);
+    expect.soft(l.indexAt(-5)).toBe(0);
+    expect.soft(l.indexAt(159.5)).toBe(1);
+    expect.soft(l.indexAt(160)).toBe(2);
+    expect.soft(l.indexAt(10_000)).toBe(9);
+    // A band that ends on a row's top does not take that row.
+    expect(l.rowsIn(100, 320, 0)).toEqual({ first: 1, last: 3 });
+    expect(l.rowsIn(100, 320, 2)).toEqual({ first: 0, last: 5 });
+    expect(l.rowsIn(700, 1000, 2)).toEqual({ first: 6, last: 9 });
+  });
+
+  it("moves only the rows below a measured row, and tells how far off the guess was", () => {
+    const l = new RowLayout(80);
+    l.setKeys(keys(5));
+    expect(l.total()).toBe(400);
+    expect(l.measure(2, 100)).toBe(20);
+    expect(l.measure(2, 100)).toBe(0);
+    expect([l.top(2), l.top(3), l.top(4), l.total()]).toEqual([160, 260, 340, 420]);
+    expect(l.measure(0, 50)).toBe(-30);
+    expect([l.top(1), l.top(3), l.total()]).toEqual([50, 230, 390]);
+  });
+
+  it("keeps a row's height by its key when rows come in above it", () => {
+    const l = new RowLayout(80);
+    l.setKeys(keys(3, 1));
+    l.measure(0, 120); // m1
+    l.setKeys(["m0", ...keys(3, 1)]);
+    expect([l.heightOf(0), l.heightOf(1), l.top(2), l.total()]).toEqual([80, 120, 200, 360]);
+  });
+
+  it("guesses every row anew for another width", () => {
+    const l = new RowLayout(80);
+    l.setKeys(keys(3));
+    l.measure(1, 200);
+    l.reset(60);
+    expect(l.total()).toBe(180);
+  });
+
+  it("has no rows to give for an empty list", () => {
+    const l = new RowLayout(80);
+    l.setKeys([]);
+    expect([l.indexAt(0), l.total(), l.rowsIn(0, 500, 2)]).toEqual([-1, 0, null]);
+  });
+});
+
+describe("RowSlots", () => {
+  const slotsOf = (s: RowSlots, first: number, last: number) =>
+    Object.fromEntries(s.assign({ first, last }).map(({ index, slot }) => [index, slot]));
+
+  it("keeps the slots of rows that stay and gives the slots of rows that left to rows that come in", () => {
+    const s = new RowSlots();
+    expect(slotsOf(s, 0, 3)).toEqual({ 0: 0, 1: 1, 2: 2, 3: 3 });
+    const down = slotsOf(s, 1, 4);
+    expect(down).toMatchObject({ 1: 1, 2: 2, 3: 3 });
+    expect(down[4]).toBe(0);
+    const up = slotsOf(s, 0, 3);
+    expect(up).toMatchObject({ 1: 1, 2: 2, 3: 3, 0: 0 });
+  });
+
+  it("uses each slot once when the window grows, shrinks or jumps, and no more slots than rows drawn at most", () => {
+    const s = new RowSlots();
+    let most = 0;
+    for (const [first, last] of [
+      [0, 5],
+      [2, 9],
+      [500, 503],
+      [498, 510],
+      [0, 0],
+    ]) {
+      const out = s.assign({ first, last });
+      expect(out.map((r) => r.index)).toEqual(Array.from({ length: last - first + 1 }, (_, i) => first + i));
+      expect(new Set(out.map((r) => r.slot)).size).toBe(out.length);
+      most = Math.max(most, out.length);
+      expect(Math.max(...out.map((r) => r.slot))).toBeLessThan(most);
+    }
+    expect(s.assign(null)).toEqual([]);
+  });
+});
+
+describe("keepsDrawn", () => {
+  it.each([
+    ["covers the rows needed", { first: 3, last: 12 }, { first: 4, last: 11 }, true],
+    ["misses a row coming in", { first: 3, last: 12 }, { first: 4, last: 13 }, false],
+    ["misses a row above", { first: 3, last: 12 }, { first: 2, last: 10 }, false],
+    ["keeps too many rows behind", { first: 3, last: 12 }, { first: 6, last: 12 }, false],
+    ["keeps rows behind within the slack", { first: 3, last: 12 }, { first: 5, last: 12 }, true],
+    ["has nothing drawn yet", null, { first: 0, last: 9 }, false],
+    ["has nothing to draw", null, null, true],
+  ])("%s", (_what, drawn, need, keeps) => {
+    expect(keepsDrawn(drawn, need, 2)).toBe(keeps);
+  });
+});
+
+/**
+ * A 390 × 400 screen without a layout engine: each row reports the height its content asks for
+ * (data-h), the scroller keeps its scroll offset, and the rest of the geometry is 0.
+ */
+function fakeGeometry() {
+  let scrollTop = 0;
+  const isScroller = (el: Element) => el.getAttribute("data-testid") === "scroller";
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+    return Number(this.querySelector("[data-h]")?.getAttribute("data-h") ?? 0);
+  });
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+    return isScroller(this) ? 400 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(function (this: HTMLElement) {
+    return isScroller(this) ? 390 : 0;
+  });
+  vi.spyOn(Element.prototype, "scrollTop", "get").mockImplementation(function (this: Element) {
+    return isScroller(this) ? scrollTop : 0;
+  });
+  vi.spyOn(Element.prototype, "scrollTop", "set").mockImplementation(function (this: Element, v: number) {
+    if (isScroller(this)) scrollTop = v;
+  });
+  return { scrollTop: () => scrollTop };
+}
+
+function List({ n, height, revision }: { n: number; height: (i: number) => number; revision?: unknown }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    <div data-testid="scroller" ref={scroller}>
+      <VirtualRows
+        keys={keys(n)}
+        estimate={() => 50}
+        scroller={scroller}
+        revision={revision}
+        renderRow={(i) => (
+          <div data-h={height(i)} data-id={`m${i}`}>
+            row {i}
+          </div>
+        )}
+        data-testid="list"
+      />
+    </div>
+  );
+}
+
+/** The drawn rows by index, with where each sits. */
+function drawnRows(container: HTMLElement) {
+  return [...container.querySelectorAll<HTMLElement>("[data-testid=list] > [data-index]")]
+    .map((r) => ({ index: Number(r.dataset.index), top: Number.parseFloat(r.style.top) }))
+    .sort((a, b) => a.index - b.index);
+}
+
+describe("VirtualRows", () => {
+  it("draws the rows of the screen and a few more, each where the one before ends", () => {
+    fakeGeometry();
+    const { container } = render(<List n={100} height={(i) => (i % 3 === 0 ? 90 : 60)} />);
+    const rows = drawnRows(container);
+    expect(rows[0]).toEqual({ index: 0, top: 0 });
+    for (let i = 1; i < rows.length; i++) {
+      expect(rows[i].index).toBe(rows[i - 1].index + 1);
+      expect(rows[i].top).toBe(rows[i - 1].top + (rows[i - 1].index % 3 === 0 ? 90 : 60));
+    }
+    // 400 px of screen and two rows beyond its end.
+    const end = rows[rows.length - 1];
+    expect(end.top).toBeGreaterThanOrEqual(400);
+    expect(rows.length).toBeLessThan(12);
+  });
+
+  it("keeps what is on the screen in place when rows above it turn out taller than guessed", () => {
+    const geo = fakeGeometry();
+    const scroller = () => document.querySelector<HTMLElement>("[data-testid=scroller]") as HTMLElement;
+    const { container } = render(<List n={200} height={() => 70} />);
+    const scrollTo = (y: number) =>
+      act(() => {
+        scroller().scrollTop = y;
+        scroller().dispatchEvent(new Event("scroll"));
+      });
+    // Far down, past rows never drawn: all guessed at 50.
+    scrollTo(5000);
+    const screenTopOf = (index: number) => {
+      const row = drawnRows(container).find((r) => r.index === index);
+      return row ? row.top - geo.scrollTop() : null;
+    };
+    for (let step = 0; step < 20; step++) {
+      const anchor = drawnRows(container).find((r) => r.top >= geo.scrollTop()) ?? { index: -1 };
+      const before = screenTopOf(anchor.index);
+      scrollTo(geo.scrollTop() - 30);
+      expect(screenTopOf(anchor.index)).toBe((before ?? 0) + 30);
+    }
+    const rows = drawnRows(container);
+    for (let i = 1; i < rows.length; i++) expect(rows[i].top - rows[i - 1].top).toBe(70);
+  });
+
+  it("measures the drawn rows again when what they show changes, and copes with fewer rows", () => {
+    fakeGeometry();
+    const { container, rerender } = render(<List n={50} height={() => 60} revision={1} />);
+    rerender(<List n={50} height={() => 80} revision={2} />);
+    expect(drawnRows(container).map((r) => r.top)).toEqual(drawnRows(container).map((_, i) => i * 80));
+    rerender(<List n={3} height={() => 80} revision={3} />);
+    expect(drawnRows(container).map((r) => r.index)).toEqual([0, 1, 2]);
+    rerender(<List n={0} height={() => 80} revision={4} />);
+    expect(drawnRows(container)).toEqual([]);
+  });
+});

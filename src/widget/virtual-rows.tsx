@@ -1,0 +1,377 @@
+import {
+  type HTMLAttributes,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { flushSync } from "react-dom";
+
+/** Rows first..last (inclusive). */
+export interface RowWindow {
+  first: number;
+  last: number;
+}
+
+/**
+ * Where each row of a list sits: rows are measured once drawn and guessed until then. Heights are kept
+ * by row key, so a row keeps its height when rows come in above it.
+ */
+export class RowLayout {
+  private heights = new Map<string, number>();
+  private keys: readonly string[] = [];
+  /** Row heights by index, and the offsets that they add up to; offsets from `staleFrom` on are old. */
+  private sizes = new Float64Array(0);
+  private offsets = new Float64Array(1);
+  private staleFrom = 0;
+
+  constructor(private estimate: number) {}
+
+  setKeys(keys: readonly string[]): void {
+    if (keys === this.keys) return;
+    this.keys = keys;
+    this.fill();
+  }
+
+  get count(): number {
+    return this.keys.length;
+  }
+
+  keyOf(index: number): string {
+    return this.keys[index];
+  }
+
+  /** Heights depend on the width: a new width drops them all and guesses anew. */
+  reset(estimate: number): void {
+    this.heights.clear();
+    this.estimate = estimate;
+    this.fill();
+  }
+
+  private fill(): void {
+    const n = this.keys.length;
+    this.sizes = new Float64Array(n);
+    this.offsets = new Float64Array(n + 1);
+    for (let i = 0; i < n; i++) this.sizes[i] = this.heights.get(this.keys[i]) ?? this.estimate;
+    this.staleFrom = 0;
+  }
+
+  heightOf(index: number): number {
+    return this.sizes[index];
+  }
+
+  /** Records a drawn row's height; returns how much it differs from what the layout assumed. */
+  measure(index: number, height: number): number {
+    const delta = height - this.sizes[index];
+    this.heights.set(this.keys[index], height);
+    if (delta !== 0) {
+      this.sizes[index] = height;
+      this.staleFrom = Math.min(this.staleFrom, index);
+    }
+    return delta;
+  }
+
+  private build(): Float64Array {
+    const n = this.keys.length;
+    if (this.staleFrom < n) {
+      const o = this.offsets;
+      for (let i = this.staleFrom; i < n; i++) o[i + 1] = o[i] + this.sizes[i];
+      this.staleFrom = n;
+    }
+    return this.offsets;
+  }
+
+  top(index: number): number {
+    return this.build()[index];
+  }
+
+  total(): number {
+    return this.build()[this.keys.length];
+  }
+
+  /** The row that holds the point y (clamped to the rows there are); -1 without rows. */
+  indexAt(y: number): number {
+    const o = this.build();
+    const n = this.keys.length;
+    if (n === 0) return -1;
+    let lo = 0;
+    let hi = n - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (o[mid] <= y) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  /** The rows that meet the band [from, to), with `near` more on either side. */
+  rowsIn(from: number, to: number, near: number): RowWindow | null {
+    const n = this.keys.length;
+    if (n === 0) return null;
+    const first = Math.max(0, this.indexAt(from) - near);
+    const last = Math.min(n - 1, this.indexAt(Math.max(from, to - 1)) + near);
+    return { first, last };
+  }
+}
+
+/**
+ * Gives each drawn row a slot that it keeps while it stays drawn. A row that comes in takes the slot of
+ * one that left, so React reuses that row's elements and only their texts change.
+ */
+export class RowSlots {
+  private byIndex = new Map<number, number>();
+
+  assign(w: RowWindow | null): Array<{ index: number; slot: number }> {
+    const next = new Map<number, number>();
+    const free: number[] = [];
+    if (w) {
+      for (const [index, slot] of this.byIndex) {
+        if (index >= w.first && index <= w.last) next.set(index, slot);
+        else free.push(slot);
+      }
+    }
+    const used = new Set(next.values());
+    let fresh = 0;
+    const out: Array<{ index: number; slot: number }> = [];
+    if (w) {
+      for (let index = w.first; index <= w.last; index++) {
+        let slot = next.get(index);
+        if (slot === undefined) {
+          slot = free.pop();
+          if (slot === undefined) {
+            while (used.has(fresh)) fresh++;
+            slot = fresh;
+          }
+          used.add(slot);
+          next.set(index, slot);
+        }
+        out.push({ index, slot });
+      }
+    }
+    this.byIndex = next;
+    return out;
+  }
+}
+
+/**
+ * Whether the drawn rows can stay as they are for the rows now needed: they cover them, with no more
+ * than `slack` rows beyond an edge. Rows that come in and go out are changed together.
+ */
+export function keepsDrawn(drawn: RowWindow | null, need: RowWindow | null, slack: number): boolean {
+  if (!drawn || !need) return drawn === need;
+  return (
+    drawn.first <= need.first &&
+    drawn.last >= need.last &&
+    need.first - drawn.first <= slack &&
+    drawn.last - need.last <= slack
+  );
+}
+
+/** The distance from the top of `ancestor`'s content to the top of `el`, through offset parents. */
+function offsetWithin(el: HTMLElement, ancestor: HTMLElement): number {
+  let y = 0;
+  let node: HTMLElement | null = el;
+  while (node && node !== ancestor) {
+    y += node.offsetTop;
+    const parent = node.offsetParent as HTMLElement | null;
+    // An ancestor that is not itself positioned: the offset parent lies beyond it.
+    if (parent && !ancestor.contains(parent)) return y - ancestor.offsetTop;
+    node = parent;
+  }
+  return y;
+}
+
+export interface VirtualRowsProps extends Omit<HTMLAttributes<HTMLDivElement>, "children"> {
+  /** One unique key a row, in list order. */
+  keys: readonly string[];
+  /** A row's guessed height, for the list's width. */
+  estimate: (width: number) => number;
+  /** The scrolling element the list sits in. */
+  scroller: RefObject<HTMLElement | null>;
+  renderRow: (index: number) => ReactNode;
+  /** Changes when what the rows show changes without the keys changing: drawn rows are measured again. */
+  revision?: unknown;
+  rowClassName?: string;
+  /** Rows drawn beyond each edge of the screen. */
+  near?: number;
+  /** Rows beyond `near` that may stay drawn before they are given to rows coming in. */
+  slack?: number;
+}
+
+/**
+ * Only the rows near the screen are in the page, so a list of thousands scrolls as one of ten. Rows
+ * are placed by their top inside a list as tall as all rows; scrolling renders only when a row comes
+ * in, and then within the scroll event, so the row is laid out with the frame that shows it.
+ */
+export function VirtualRows({
+  keys,
+  estimate,
+  scroller,
+  renderRow,
+  revision,
+  rowClassName,
+  near = 2,
+  slack = 2,
+  style,
+  ...rest
+}: VirtualRowsProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const layoutRef = useRef<RowLayout | null>(null);
+  layoutRef.current ??= new RowLayout(estimate(390));
+  const layout = layoutRef.current;
+  layout.setKeys(keys);
+  const slotsRef = useRef<RowSlots | null>(null);
+  slotsRef.current ??= new RowSlots();
+  const view = useRef({ width: 0, height: 0, listTop: 0 });
+  const estimateRef = useRef(estimate);
+  estimateRef.current = estimate;
+  const [drawn, setDrawn] = useState<RowWindow | null>(null);
+  const drawnRef = useRef(drawn);
+  drawnRef.current = drawn;
+  // What each row element was last measured for: the row's key and the list's revision.
+  const measuredFor = useRef(new WeakMap<Element, { key: string; revision: unknown }>());
+
+  const needed = (scrollTop?: number): RowWindow | null => {
+    const el = scroller.current;
+    if (!el) return null;
+    const from = (scrollTop ?? el.scrollTop) - view.current.listTop;
+    return layout.rowsIn(from, from + (view.current.height || el.clientHeight), near);
+  };
+  const neededRef = useRef(needed);
+  neededRef.current = needed;
+  // One function for every render, so that a row whose slot shows the same row skips rendering.
+  const renderRef = useRef(renderRow);
+  renderRef.current = renderRow;
+  const render = useCallback((index: number) => renderRef.current(index), []);
+
+  // Scrolling: nothing to do until the drawn rows no longer cover the screen.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => {
+      const need = neededRef.current();
+      if (!keepsDrawn(drawnRef.current, need, slack)) flushSync(() => setDrawn(need));
+    };
+    const size = new ResizeObserver(() => {
+      const width = el.clientWidth;
+      const height = el.clientHeight;
+      if (width === view.current.width && height === view.current.height) return;
+      if (width !== view.current.width && view.current.width !== 0) {
+        layoutRef.current?.reset(estimateRef.current(width));
+        measuredFor.current = new WeakMap();
+      }
+      view.current.width = width;
+      view.current.height = height;
+      // Drawn before this frame is painted, not one frame late.
+      flushSync(() => setDrawn(neededRef.current()));
+    });
+    el.addEventListener("scroll", onScroll, { passive: true });
+    size.observe(el);
+    // Mounted together with the scroller, whose element was not known to the first commit.
+    if (!drawnRef.current) setDrawn(neededRef.current());
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      size.disconnect();
+    };
+  }, [scroller, slack]);
+
+  // After each commit: measure the rows that show something new, and place the rows below anew if a
+  // guess was off. A row above the screen that turned out taller or shorter moves the scroll by as
+  // much, so that what is on the screen stays put.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const el = scroller.current;
+    if (!list || !el) return;
+    if (view.current.width === 0) {
+      view.current.width = el.clientWidth;
+      view.current.height = el.clientHeight;
+      if (el.clientWidth) layout.reset(estimateRef.current(el.clientWidth));
+    }
+    const rows = list.children;
+    let firstShown = -1;
+    let scrollTop = 0;
+    let changedFrom = Number.POSITIVE_INFINITY;
+    let above = 0;
+    for (let n = 0; n < rows.length; n++) {
+      const row = rows[n] as HTMLElement;
+      const index = Number(row.dataset.index);
+      const key = layout.keyOf(index);
+      const seen = measuredFor.current.get(row);
+      if (seen && seen.key === key && seen.revision === revision) continue;
+      if (firstShown < 0) {
+        // The first read lays out what this commit changed; later reads are free.
+        view.current.listTop = offsetWithin(list, el);
+        scrollTop = el.scrollTop;
+        firstShown = layout.indexAt(scrollTop - view.current.listTop);
+      }
+      measuredFor.current.set(row, { key, revision });
+      const delta = layout.measure(index, row.offsetHeight);
+      if (delta !== 0) {
+        changedFrom = Math.min(changedFrom, index);
+        if (index < firstShown) above += delta;
+      }
+    }
+    if (changedFrom !== Number.POSITIVE_INFINITY) {
+      for (let n = 0; n < rows.length; n++) {
+        const row = rows[n] as HTMLElement;
+        const index = Number(row.dataset.index);
+        if (index > changedFrom) row.style.top = `${layout.top(index)}px`;
+      }
+      list.style.height = `${layout.total()}px`;
+      if (above !== 0) {
+        scrollTop += above;
+        el.scrollTop = scrollTop;
+      }
+    }
+    const need = needed(firstShown < 0 ? undefined : scrollTop);
+    if (!keepsDrawn(drawn, need, slack)) setDrawn(need);
+  });
+
+  // Fewer rows than when the window was set (a reload): draw what is left of it until it is set anew.
+  const count = layout.count;
+  const shown =
+    drawn && count > 0
+      ? { first: Math.min(drawn.first, count - 1), last: Math.min(drawn.last, count - 1) }
+      : null;
+  // In slot order: a row that takes another's slot keeps its place among the elements, since moving an
+  // element would lay it out anew as if it were new.
+  const rows = slotsRef.current.assign(shown).sort((a, b) => a.slot - b.slot);
+  return (
+    <div ref={listRef} style={{ ...style, height: layout.total() }} {...rest}>
+      {rows.map(({ index, slot }) => (
+        <RowSlot
+          key={slot}
+          index={index}
+          top={layout.top(index)}
+          className={rowClassName}
+          render={render}
+          revision={revision}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** One drawn row; renders again only when it shows another row, moves, or the list's revision changes. */
+const RowSlot = memo(function RowSlot({
+  index,
+  top,
+  className,
+  render,
+}: {
+  index: number;
+  top: number;
+  className?: string;
+  render: (index: number) => ReactNode;
+  revision: unknown;
+}) {
+  return (
+    <div data-index={index} className={className} style={{ top }}>
+      {render(index)}
+    </div>
+  );
+});
