@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react";
 import { useRef } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { keepsDrawn, RowLayout, RowSlots, VirtualRows } from "./virtual-rows";
+import { covers, RowLayout, RowSlots, stepAhead, VirtualRows } from "./virtual-rows";
 
 const keys = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `m${from + i}`);
 
@@ -88,17 +88,33 @@ describe("RowSlots", () => {
   });
 });
 
-describe("keepsDrawn", () => {
+describe("covers", () => {
   it.each([
-    ["covers the rows needed", { first: 3, last: 12 }, { first: 4, last: 11 }, true],
-    ["misses a row coming in", { first: 3, last: 12 }, { first: 4, last: 13 }, false],
-    ["misses a row above", { first: 3, last: 12 }, { first: 2, last: 10 }, false],
-    ["keeps too many rows behind", { first: 3, last: 12 }, { first: 6, last: 12 }, false],
-    ["keeps rows behind within the slack", { first: 3, last: 12 }, { first: 5, last: 12 }, true],
-    ["has nothing drawn yet", null, { first: 0, last: 9 }, false],
-    ["has nothing to draw", null, null, true],
-  ])("%s", (_what, drawn, need, keeps) => {
-    expect(keepsDrawn(drawn, need, 2)).toBe(keeps);
+    ["all rows needed", { first: 3, last: 12 }, { first: 4, last: 11 }, true],
+    ["not the row coming in", { first: 3, last: 12 }, { first: 4, last: 13 }, false],
+    ["not a row above", { first: 3, last: 12 }, { first: 2, last: 10 }, false],
+    ["nothing drawn yet", null, { first: 0, last: 9 }, false],
+    ["nothing needed", null, null, true],
+  ])("%s", (_what, drawn, need, covered) => {
+    expect(covers(drawn, need)).toBe(covered);
+  });
+});
+
+describe("stepAhead", () => {
+  const o = { near: 1, ahead: 3, slack: 2 };
+  const w = (first: number, last: number) => ({ first, last });
+  it.each([
+    ["draws one row ahead, taking the slot of one far behind", w(4, 16), true, w(5, 17)],
+    ["draws one row ahead while the rows behind are few", w(9, 16), true, w(9, 17)],
+    ["drops the rows too far behind once all ahead are drawn", w(2, 18), true, w(9, 18)],
+    ["keeps a few rows behind within the slack", w(8, 18), true, null],
+    ["draws above when scrolling back, taking the slot of one far below", w(9, 18), false, w(8, 17)],
+    ["stops at the first row", w(0, 14), false, null],
+    ["stops at the last row", w(43, 49), true, null],
+  ])("%s", (_what, drawn, forward, next) => {
+    // The screen shows rows 10 to 15 of 50; 50 is the last row when the list ends at 49.
+    const screen = drawn.last === 49 ? w(45, 48) : w(10, 15);
+    expect(stepAhead(drawn, screen, 50, forward, o)).toEqual(next);
   });
 });
 

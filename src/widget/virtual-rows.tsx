@@ -157,19 +157,64 @@ export class RowSlots {
   }
 }
 
-/**
- * Whether the drawn rows can stay as they are for the rows now needed: they cover them, with no more
- * than `slack` rows beyond an edge. Rows that come in and go out are changed together.
- */
-export function keepsDrawn(drawn: RowWindow | null, need: RowWindow | null, slack: number): boolean {
-  if (!drawn || !need) return drawn === need;
-  return (
-    drawn.first <= need.first &&
-    drawn.last >= need.last &&
-    need.first - drawn.first <= slack &&
-    drawn.last - need.last <= slack
-  );
+/** Whether the drawn rows include every row of `need`. */
+export function covers(drawn: RowWindow | null, need: RowWindow | null): boolean {
+  if (!need) return true;
+  return drawn != null && drawn.first <= need.first && drawn.last >= need.last;
 }
+
+export interface DrawAhead {
+  /** Rows beyond each edge of the screen that scrolling itself draws when they are missing. */
+  near: number;
+  /** Rows drawn ahead of the screen in the direction of travel, in idle time. */
+  ahead: number;
+  /** Rows behind the screen beyond `near` that may stay drawn when no row comes in to take their slot. */
+  slack: number;
+}
+
+/**
+ * One step of drawing ahead in idle time, from the drawn rows and the rows on the screen: one row more
+ * ahead, taking the slot of one row far behind; or, with every row ahead drawn, the rows too far behind
+ * dropped. Null when the drawn rows are where they should be.
+ */
+export function stepAhead(
+  drawn: RowWindow,
+  screen: RowWindow,
+  count: number,
+  forward: boolean,
+  o: DrawAhead,
+): RowWindow | null {
+  const want = {
+    first: Math.max(0, screen.first - (forward ? o.near : o.ahead)),
+    last: Math.min(count - 1, screen.last + (forward ? o.ahead : o.near)),
+  };
+  let { first, last } = drawn;
+  if (forward) {
+    if (last < want.last) {
+      last += 1;
+      if (first < want.first) first += 1;
+    } else if (want.first - first > o.slack) first = want.first;
+  } else if (first > want.first) {
+    first -= 1;
+    if (last > want.last) last -= 1;
+  } else if (last - want.last > o.slack) last = want.last;
+  return first === drawn.first && last === drawn.last ? null : { first, last };
+}
+
+type IdleDeadline = { timeRemaining(): number; didTimeout: boolean };
+
+const whenIdle = (fn: (d: IdleDeadline) => void): (() => void) => {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(fn, { timeout: 300 });
+    return () => cancelIdleCallback(id);
+  }
+  // Browsers without idle callbacks: right after the frame, with a frame's worth of room.
+  const id = setTimeout(() => fn({ timeRemaining: () => 8, didTimeout: false }), 0);
+  return () => clearTimeout(id);
+};
+
+/** Idle time below this is left alone: a row costs about this much to draw on a slow phone. */
+const ROW_COST_MS = 4;
 
 /** The distance from the top of `ancestor`'s content to the top of `el`, through offset parents. */
 function offsetWithin(el: HTMLElement, ancestor: HTMLElement): number {
@@ -196,16 +241,17 @@ export interface VirtualRowsProps extends Omit<HTMLAttributes<HTMLDivElement>, "
   /** Changes when what the rows show changes without the keys changing: drawn rows are measured again. */
   revision?: unknown;
   rowClassName?: string;
-  /** Rows drawn beyond each edge of the screen. */
-  near?: number;
-  /** Rows beyond `near` that may stay drawn before they are given to rows coming in. */
-  slack?: number;
+  /** How many rows are drawn around the screen; see `DrawAhead`. */
+  drawAhead?: DrawAhead;
 }
+
+const DRAW_AHEAD: DrawAhead = { near: 1, ahead: 3, slack: 2 };
 
 /**
  * Only the rows near the screen are in the page, so a list of thousands scrolls as one of ten. Rows
- * are placed by their top inside a list as tall as all rows; scrolling renders only when a row comes
- * in, and then within the scroll event, so the row is laid out with the frame that shows it.
+ * are placed by their top inside a list as tall as all rows. Rows ahead of the screen are drawn one at
+ * a time while the page is idle, so that a frame of scrolling seldom has a row to lay out; a row the
+ * screen needs at once is drawn within the scroll event, laid out with the frame that shows it.
  */
 export function VirtualRows({
   keys,
@@ -214,8 +260,7 @@ export function VirtualRows({
   renderRow,
   revision,
   rowClassName,
-  near = 2,
-  slack = 2,
+  drawAhead = DRAW_AHEAD,
   style,
   ...rest
 }: VirtualRowsProps) {
@@ -235,12 +280,19 @@ export function VirtualRows({
   // What each row element was last measured for: the row's key and the list's revision.
   const measuredFor = useRef(new WeakMap<Element, { key: string; revision: unknown }>());
 
-  const needed = (scrollTop?: number): RowWindow | null => {
+  const opts = useRef(drawAhead);
+  opts.current = drawAhead;
+  const motion = useRef({ last: 0, forward: true });
+  const idle = useRef<(() => void) | null>(null);
+
+  /** The rows on the screen, or with `near`, the rows that must be drawn. */
+  const onScreen = (near: number, scrollTop?: number): RowWindow | null => {
     const el = scroller.current;
     if (!el) return null;
     const from = (scrollTop ?? el.scrollTop) - view.current.listTop;
     return layout.rowsIn(from, from + (view.current.height || el.clientHeight), near);
   };
+  const needed = (scrollTop?: number) => onScreen(opts.current.near, scrollTop);
   const neededRef = useRef(needed);
   neededRef.current = needed;
   // One function for every render, so that a row whose slot shows the same row skips rendering.
@@ -248,13 +300,35 @@ export function VirtualRows({
   renderRef.current = renderRow;
   const render = useCallback((index: number) => renderRef.current(index), []);
 
-  // Scrolling: nothing to do until the drawn rows no longer cover the screen.
+  const stepRef = useRef<(d: IdleDeadline) => void>(() => {});
+  stepRef.current = (deadline: IdleDeadline) => {
+    idle.current = null;
+    const w = drawnRef.current;
+    const screen = onScreen(0);
+    if (!w || !screen) return;
+    if (!deadline.didTimeout && deadline.timeRemaining() < ROW_COST_MS) {
+      idle.current = whenIdle((d) => stepRef.current(d));
+      return;
+    }
+    const next = stepAhead(w, screen, layout.count, motion.current.forward, opts.current);
+    if (next) flushSync(() => setDrawn(next));
+  };
+  const drawAheadSoon = () => {
+    idle.current ??= whenIdle((d) => stepRef.current(d));
+  };
+  const drawAheadRef = useRef(drawAheadSoon);
+  drawAheadRef.current = drawAheadSoon;
+
+  // Scrolling: nothing to render until the drawn rows no longer cover the screen.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const onScroll = () => {
-      const need = neededRef.current();
-      if (!keepsDrawn(drawnRef.current, need, slack)) flushSync(() => setDrawn(need));
+      const top = el.scrollTop;
+      if (top !== motion.current.last) motion.current = { last: top, forward: top > motion.current.last };
+      const need = neededRef.current(top);
+      if (!covers(drawnRef.current, need)) flushSync(() => setDrawn(need));
+      else drawAheadRef.current();
     };
     const size = new ResizeObserver(() => {
       const width = el.clientWidth;
@@ -276,8 +350,10 @@ export function VirtualRows({
     return () => {
       el.removeEventListener("scroll", onScroll);
       size.disconnect();
+      idle.current?.();
+      idle.current = null;
     };
-  }, [scroller, slack]);
+  }, [scroller]);
 
   // After each commit: measure the rows that show something new, and place the rows below anew if a
   // guess was off. A row above the screen that turned out taller or shorter moves the scroll by as
@@ -328,7 +404,8 @@ export function VirtualRows({
       }
     }
     const need = needed(firstShown < 0 ? undefined : scrollTop);
-    if (!keepsDrawn(drawn, need, slack)) setDrawn(need);
+    if (!covers(drawn, need)) setDrawn(need);
+    else drawAheadSoon();
   });
 
   // Fewer rows than when the window was set (a reload): draw what is left of it until it is set anew.
