@@ -216,6 +216,11 @@ describe("VirtualRows", () => {
     }
     const rows = drawnRows(container);
     for (let i = 1; i < rows.length; i++) expect(rows[i].top - rows[i - 1].top).toBe(70);
+    // Elements are reused out of order; screen readers are given the rows in list order.
+    const owned = container.querySelector("[data-testid=list]")?.getAttribute("aria-owns")?.split(" ") ?? [];
+    expect(owned.map((id) => Number(document.getElementById(id)?.dataset.index))).toEqual(
+      rows.map((r) => r.index),
+    );
   });
 
   it("measures the drawn rows again when what they show changes, and copes with fewer rows", () => {

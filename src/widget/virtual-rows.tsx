@@ -5,6 +5,7 @@ import {
   type RefObject,
   useCallback,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -265,6 +266,7 @@ export function VirtualRows({
   ...rest
 }: VirtualRowsProps) {
   const listRef = useRef<HTMLDivElement>(null);
+  const id = useId();
   const layoutRef = useRef<RowLayout | null>(null);
   layoutRef.current ??= new RowLayout(estimate(390));
   const layout = layoutRef.current;
@@ -416,12 +418,20 @@ export function VirtualRows({
       : null;
   // In slot order: a row that takes another's slot keeps its place among the elements, since moving an
   // element would lay it out anew as if it were new.
-  const rows = slotsRef.current.assign(shown).sort((a, b) => a.slot - b.slot);
+  const placed = slotsRef.current.assign(shown);
+  const rows = [...placed].sort((a, b) => a.slot - b.slot);
   return (
-    <div ref={listRef} style={{ ...style, height: layout.total() }} {...rest}>
+    <div
+      ref={listRef}
+      style={{ ...style, height: layout.total() }}
+      // Screen readers follow the rows in list order, whatever order their elements are in.
+      aria-owns={placed.map(({ slot }) => `${id}-${slot}`).join(" ") || undefined}
+      {...rest}
+    >
       {rows.map(({ index, slot }) => (
         <RowSlot
           key={slot}
+          id={`${id}-${slot}`}
           index={index}
           top={layout.top(index)}
           className={rowClassName}
@@ -435,11 +445,13 @@ export function VirtualRows({
 
 /** One drawn row; renders again only when it shows another row, moves, or the list's revision changes. */
 const RowSlot = memo(function RowSlot({
+  id,
   index,
   top,
   className,
   render,
 }: {
+  id: string;
   index: number;
   top: number;
   className?: string;
@@ -447,7 +459,7 @@ const RowSlot = memo(function RowSlot({
   revision: unknown;
 }) {
   return (
-    <div data-index={index} className={className} style={{ top }}>
+    <div id={id} data-index={index} className={className} style={{ top }}>
       {render(index)}
     </div>
   );
