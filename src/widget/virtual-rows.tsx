@@ -281,45 +281,58 @@ export function VirtualRows({
   drawnRef.current = drawn;
   // What each row element was last measured for: the row's key and the list's revision.
   const measuredFor = useRef(new WeakMap<Element, { key: string; revision: unknown }>());
-
   const opts = useRef(drawAhead);
   opts.current = drawAhead;
   const motion = useRef({ last: 0, forward: true });
   const idle = useRef<(() => void) | null>(null);
 
+  // The helpers below read only refs, so one of each serves every render and the scroll listener.
   /** The rows on the screen, or with `near`, the rows that must be drawn. */
-  const onScreen = (near: number, scrollTop?: number): RowWindow | null => {
-    const el = scroller.current;
-    if (!el) return null;
-    const from = (scrollTop ?? el.scrollTop) - view.current.listTop;
-    return layout.rowsIn(from, from + (view.current.height || el.clientHeight), near);
-  };
-  const needed = (scrollTop?: number) => onScreen(opts.current.near, scrollTop);
-  const neededRef = useRef(needed);
-  neededRef.current = needed;
+  const onScreen = useCallback(
+    (near: number, scrollTop?: number): RowWindow | null => {
+      const el = scroller.current;
+      const l = layoutRef.current;
+      if (!el || !l) return null;
+      const from = (scrollTop ?? el.scrollTop) - view.current.listTop;
+      return l.rowsIn(from, from + (view.current.height || el.clientHeight), near);
+    },
+    [scroller],
+  );
+  const needed = useCallback((scrollTop?: number) => onScreen(opts.current.near, scrollTop), [onScreen]);
+  /** Takes the scroller's size; a new width guesses every row anew. False when it has not changed. */
+  const takeSize = useCallback((el: HTMLElement): boolean => {
+    const width = el.clientWidth;
+    const height = el.clientHeight;
+    if (width === view.current.width && height === view.current.height) return false;
+    if (width !== view.current.width) {
+      layoutRef.current?.reset(estimateRef.current(width));
+      measuredFor.current = new WeakMap();
+    }
+    view.current.width = width;
+    view.current.height = height;
+    return true;
+  }, []);
   // One function for every render, so that a row whose slot shows the same row skips rendering.
   const renderRef = useRef(renderRow);
   renderRef.current = renderRow;
   const render = useCallback((index: number) => renderRef.current(index), []);
 
-  const stepRef = useRef<(d: IdleDeadline) => void>(() => {});
-  stepRef.current = (deadline: IdleDeadline) => {
-    idle.current = null;
-    const w = drawnRef.current;
-    const screen = onScreen(0);
-    if (!w || !screen) return;
-    if (!deadline.didTimeout && deadline.timeRemaining() < ROW_COST_MS) {
-      idle.current = whenIdle((d) => stepRef.current(d));
-      return;
-    }
-    const next = stepAhead(w, screen, layout.count, motion.current.forward, opts.current);
-    if (next) flushSync(() => setDrawn(next));
-  };
-  const drawAheadSoon = () => {
-    idle.current ??= whenIdle((d) => stepRef.current(d));
-  };
-  const drawAheadRef = useRef(drawAheadSoon);
-  drawAheadRef.current = drawAheadSoon;
+  const drawAheadSoon = useCallback(() => {
+    const step = (deadline: IdleDeadline) => {
+      idle.current = null;
+      const w = drawnRef.current;
+      const screen = onScreen(0);
+      const l = layoutRef.current;
+      if (!w || !screen || !l) return;
+      if (!deadline.didTimeout && deadline.timeRemaining() < ROW_COST_MS) {
+        idle.current = whenIdle(step);
+        return;
+      }
+      const next = stepAhead(w, screen, l.count, motion.current.forward, opts.current);
+      if (next) flushSync(() => setDrawn(next));
+    };
+    idle.current ??= whenIdle(step);
+  }, [onScreen]);
 
   // Scrolling: nothing to render until the drawn rows no longer cover the screen.
   useEffect(() => {
@@ -328,34 +341,25 @@ export function VirtualRows({
     const onScroll = () => {
       const top = el.scrollTop;
       if (top !== motion.current.last) motion.current = { last: top, forward: top > motion.current.last };
-      const need = neededRef.current(top);
+      const need = needed(top);
       if (!covers(drawnRef.current, need)) flushSync(() => setDrawn(need));
-      else drawAheadRef.current();
+      else drawAheadSoon();
     };
     const size = new ResizeObserver(() => {
-      const width = el.clientWidth;
-      const height = el.clientHeight;
-      if (width === view.current.width && height === view.current.height) return;
-      if (width !== view.current.width && view.current.width !== 0) {
-        layoutRef.current?.reset(estimateRef.current(width));
-        measuredFor.current = new WeakMap();
-      }
-      view.current.width = width;
-      view.current.height = height;
       // Drawn before this frame is painted, not one frame late.
-      flushSync(() => setDrawn(neededRef.current()));
+      if (takeSize(el)) flushSync(() => setDrawn(needed()));
     });
     el.addEventListener("scroll", onScroll, { passive: true });
     size.observe(el);
     // Mounted together with the scroller, whose element was not known to the first commit.
-    if (!drawnRef.current) setDrawn(neededRef.current());
+    if (!drawnRef.current) setDrawn(needed());
     return () => {
       el.removeEventListener("scroll", onScroll);
       size.disconnect();
       idle.current?.();
       idle.current = null;
     };
-  }, [scroller]);
+  }, [scroller, needed, drawAheadSoon, takeSize]);
 
   // After each commit: measure the rows that show something new, and place the rows below anew if a
   // guess was off. A row above the screen that turned out taller or shorter moves the scroll by as
@@ -364,11 +368,7 @@ export function VirtualRows({
     const list = listRef.current;
     const el = scroller.current;
     if (!list || !el) return;
-    if (view.current.width === 0) {
-      view.current.width = el.clientWidth;
-      view.current.height = el.clientHeight;
-      if (el.clientWidth) layout.reset(estimateRef.current(el.clientWidth));
-    }
+    if (view.current.width === 0) takeSize(el);
     const rows = list.children;
     let firstShown = -1;
     let scrollTop = 0;
