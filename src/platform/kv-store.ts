@@ -21,6 +21,21 @@ export interface KeyValueStore {
 // The H5 app shares this origin's localStorage, so the client's keys carry a prefix of their own.
 const PREFIX = "qv.prefs.";
 
+type KvWatcher = (value: KvValue | undefined) => void;
+const watchers = new Map<string, Set<KvWatcher>>();
+
+/** Calls `fn` with the new value after every write or removal of `key`; returns the unsubscribe. */
+export function watchKeyValue(key: string, fn: KvWatcher): () => void {
+  const set = watchers.get(key) ?? new Set<KvWatcher>();
+  watchers.set(key, set);
+  set.add(fn);
+  return () => set.delete(fn);
+}
+
+function changed(key: string, value: KvValue | undefined): void {
+  for (const fn of [...(watchers.get(key) ?? [])]) fn(value);
+}
+
 class LocalStorageStore implements KeyValueStore {
   private read(key: string): Tagged | undefined {
     try {
@@ -34,10 +49,11 @@ class LocalStorageStore implements KeyValueStore {
   private write(key: string, tagged: Tagged): boolean {
     try {
       localStorage.setItem(PREFIX + key, JSON.stringify(tagged));
-      return true;
     } catch {
       return false;
     }
+    changed(key, tagged.v);
+    return true;
   }
   get(key: string) {
     return this.read(key)?.v;
@@ -63,10 +79,11 @@ class LocalStorageStore implements KeyValueStore {
   remove(key: string) {
     try {
       localStorage.removeItem(PREFIX + key);
-      return true;
     } catch {
       return false;
     }
+    changed(key, undefined);
+    return true;
   }
 }
 

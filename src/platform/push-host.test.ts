@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { obtainKeyValueStore } from "./kv-store";
 import { MethodChannel } from "./method-channel";
-import { PUSH_CHANNEL, REG_ID_KEY, WebPushClient } from "./push-host";
+import { installPushHost, PUSH_CHANNEL, REG_ID_KEY, WebPushClient } from "./push-host";
 
 class FakeStream {
   static opened: FakeStream[] = [];
@@ -22,8 +23,11 @@ class FakeStream {
   }
 }
 
-/** A push service that answers registrations from a list of ids; "down" makes the call fail. */
-function service(ids: Array<string | "down">) {
+/**
+ * A push service that answers registrations from a list of ids; "down" makes the call fail. A binding
+ * kind in `failing` fails that many times over before it goes through.
+ */
+function service(ids: Array<string | "down">, failing: Record<string, number> = {}) {
   const calls: Array<{ url: string; body: unknown }> = [];
   const fetchFn = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
     const body = init?.body ? JSON.parse(String(init.body)) : null;
@@ -33,6 +37,11 @@ function service(ids: Array<string | "down">) {
       if (next === "down") throw new TypeError("Failed to fetch");
       return new Response(JSON.stringify({ code: 200, data: { regId: next } }));
     }
+    const kind = String(url).split("/").at(-1) ?? "";
+    if (failing[kind]) {
+      failing[kind] -= 1;
+      throw new TypeError("Failed to fetch");
+    }
     return new Response(JSON.stringify({ code: 200 }));
   }) as unknown as typeof fetch;
   return { calls, fetchFn };
@@ -41,20 +50,24 @@ function service(ids: Array<string | "down">) {
 const received: Array<[string, unknown]> = [];
 const channel = new MethodChannel(PUSH_CHANNEL);
 
-function newClient(ids: Array<string | "down">) {
-  const s = service(ids);
-  const client = new WebPushClient({
-    serviceUrl: "http://push.test/push",
-    fetchFn: s.fetchFn,
-    EventSourceClass: FakeStream as unknown as typeof EventSource,
-    storage: localStorage,
-    random: () => 0.5,
-    initialRetryMs: 1000,
-    maxRetryMs: 4000,
-    regIdWaitMs: 500,
-  });
-  return { client, ...s };
+const options = (fetchFn: typeof fetch) => ({
+  serviceUrl: "http://push.test/push",
+  fetchFn,
+  EventSourceClass: FakeStream as unknown as typeof EventSource,
+  storage: localStorage,
+  random: () => 0.5,
+  initialRetryMs: 1000,
+  maxRetryMs: 4000,
+  regIdWaitMs: 500,
+});
+
+function newClient(ids: Array<string | "down">, failing?: Record<string, number>) {
+  const s = service(ids, failing);
+  return { client: new WebPushClient(options(s.fetchFn)), ...s };
 }
+
+const sent = (calls: Array<{ url: string; body: unknown }>) =>
+  calls.map((c) => [c.url.split("/").at(-1), c.body]);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -128,21 +141,121 @@ describe("push client of the web host", () => {
     await expect(id).resolves.toBe("");
     client.stop();
 
-    localStorage.setItem(REG_ID_KEY, "c".repeat(32));
-    // The service forgot the stored id and hands out another.
-    const second = newClient(["d".repeat(32)]);
+    const [c, d] = ["c".repeat(32), "d".repeat(32)];
+    localStorage.setItem(REG_ID_KEY, c);
+    const second = newClient([c, d]);
+    second.client.start();
+    await vi.advanceTimersByTimeAsync(0);
     await second.client.bind("alias", "100231");
     await second.client.bind("topic", null);
-    await second.client.register();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(second.calls.map((c) => [c.url.split("/").at(-1), c.body])).toEqual([
-      ["alias", { regId: "c".repeat(32), alias: "100231" }],
-      ["topic", { regId: "c".repeat(32), topic: null }],
-      ["register", { regId: "c".repeat(32) }],
-      ["alias", { regId: "d".repeat(32), alias: "100231" }],
-      ["topic", { regId: "d".repeat(32), topic: null }],
+    // After a break the service has forgotten the stored id and hands out another.
+    FakeStream.opened[0].onerror?.(new Event("error"));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent(second.calls)).toEqual([
+      ["register", { regId: c }],
+      ["alias", { regId: c, alias: "100231" }],
+      ["topic", { regId: c, topic: null }],
+      ["register", { regId: c }],
+      ["alias", { regId: d, alias: "100231" }],
+      ["topic", { regId: d, topic: null }],
     ]);
     expect(received).toEqual([["onGetRegid", "d".repeat(32)]]);
     expect(calls.every((c) => c.url.endsWith("/register"))).toBe(true);
+  });
+
+  it("sends nothing before start, and what was bound meanwhile once the stream stands", async () => {
+    localStorage.setItem(REG_ID_KEY, "e".repeat(32));
+    const { client, calls } = newClient(["e".repeat(32)]);
+    await expect(client.getRegid()).resolves.toBe("");
+    await client.bind("alias", "100231");
+    await client.bind("account", "demo");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(calls).toEqual([]);
+    expect(FakeStream.opened).toEqual([]);
+
+    client.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent(calls)).toEqual([["register", { regId: "e".repeat(32) }]]);
+    FakeStream.opened[0].emit("ready", {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent(calls).slice(1)).toEqual([
+      ["alias", { regId: "e".repeat(32), alias: "100231" }],
+      ["account", { regId: "e".repeat(32), account: "demo" }],
+    ]);
+    client.stop();
+  });
+
+  it("after a break: the bindings that failed are sent again and the app hears of the reopened stream", async () => {
+    const f = "f".repeat(32);
+    localStorage.setItem(REG_ID_KEY, f);
+    const { client, calls } = newClient([f], { alias: 2 });
+    client.start();
+    await vi.advanceTimersByTimeAsync(0);
+    FakeStream.opened[0].emit("ready", {});
+    await client.bind("alias", "100231");
+    await client.bind("account", "demo");
+    await vi.advanceTimersByTimeAsync(0);
+    // The first stream's standing is no news: the app read its counts as it started.
+    expect(received).toEqual([]);
+
+    const bindings = () => sent(calls).filter(([kind]) => kind !== "register");
+    expect(bindings()).toEqual([
+      ["alias", { regId: f, alias: "100231" }],
+      ["account", { regId: f, account: "demo" }],
+    ]);
+    for (const round of [1, 2]) {
+      FakeStream.opened[round - 1].onerror?.(new Event("error"));
+      await vi.advanceTimersByTimeAsync(1000);
+      FakeStream.opened[round].emit("ready", {});
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    // Alias failed twice (at the bind and at the first reopening); the account went through at once.
+    expect(bindings()).toEqual([
+      ["alias", { regId: f, alias: "100231" }],
+      ["account", { regId: f, account: "demo" }],
+      ["alias", { regId: f, alias: "100231" }],
+      ["alias", { regId: f, alias: "100231" }],
+    ]);
+    const reopened = [
+      "onCommandResult",
+      { command: "register", resultCode: 0, reason: null, commandArguments: [f] },
+    ];
+    expect(received).toEqual([reopened, reopened]);
+    client.stop();
+  });
+});
+
+describe("push host and the privacy consent", () => {
+  it("registers only once the consent is stored true, and stops when it is withdrawn", async () => {
+    const s = service(["a".repeat(32)]);
+    const kv = await obtainKeyValueStore();
+    kv.remove("privacyAgree");
+    const client = installPushHost(options(s.fetchFn));
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(client.getRegid()).resolves.toBe("");
+    expect(s.calls).toEqual([]);
+
+    kv.setBool("privacyAgree", false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.calls).toEqual([]);
+    kv.setBool("privacyAgree", true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent(s.calls)).toEqual([["register", {}]]);
+    expect(client.streaming).toBe(true);
+
+    kv.setBool("privacyAgree", false);
+    expect(FakeStream.opened[0].closed).toBe(true);
+    expect(client.streaming).toBe(false);
+    client.stop();
+  });
+
+  it("starts at once when the consent was given at an earlier start", async () => {
+    const s = service(["b".repeat(32)]);
+    (await obtainKeyValueStore()).setBool("privacyAgree", true);
+    const client = installPushHost(options(s.fetchFn));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent(s.calls)).toEqual([["register", {}]]);
+    expect(FakeStream.opened).toHaveLength(1);
+    client.stop();
   });
 });

@@ -1,4 +1,5 @@
 import { getPackageInfo } from "./device";
+import { obtainKeyValueStore, watchKeyValue } from "./kv-store";
 import { callAppHandler, registerHostMethods } from "./method-channel";
 import { showPlatformToast } from "./toast";
 
@@ -8,6 +9,8 @@ import { showPlatformToast } from "./toast";
 
 export const PUSH_CHANNEL = "wqm_mi_push_plugin";
 export const REG_ID_KEY = "qv.push.regId";
+/** The app's preference of the privacy consent, which the host reads as a phone's native side does. */
+export const PRIVACY_AGREE_KEY = "privacyAgree";
 /** Posted by the service worker to the page when a notification was tapped. */
 export const NOTIFICATION_CLICK_MESSAGE = "qv-notification-click";
 export const UNREAD_NOTIFICATION_TAG = "qv-unread";
@@ -51,15 +54,22 @@ function parse(text: string): unknown {
   }
 }
 
+type BindingKind = "alias" | "account" | "topic";
+
 export class WebPushClient {
   regId: string | null;
   private registering: Promise<string | null> | null = null;
   private stream: StreamLike | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryMs: number;
-  private stopped = false;
-  /** What the app bound last; a new id (the service forgot the old one) gets the same bindings. */
-  private readonly bindings = new Map<"alias" | "account" | "topic", string | null>();
+  /** Off until consent: nothing reaches the service before start(). */
+  private running = false;
+  /** Whether a stream has stood since start(): a later one is a reopening after a break. */
+  private hadStream = false;
+  /** What the app bound last; each is sent until the service took it for the current id. */
+  private readonly bindings = new Map<BindingKind, string | null>();
+  /** The id each binding was last taken for. */
+  private readonly confirmed = new Map<BindingKind, string>();
   private readonly fetchFn: typeof fetch;
   private readonly storage: PushHostOptions["storage"];
 
@@ -72,12 +82,14 @@ export class WebPushClient {
 
   /** Registers and opens the stream; a failure is retried with a growing pause. */
   start(): void {
-    this.stopped = false;
+    if (this.running) return;
+    this.running = true;
+    this.hadStream = false;
     void this.connect();
   }
 
   stop(): void {
-    this.stopped = true;
+    this.running = false;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.stream?.close();
@@ -88,8 +100,9 @@ export class WebPushClient {
     return this.stream !== null;
   }
 
-  /** The id as far as it is known; "" while the service could not be reached. */
+  /** The id as far as it is known; "" while stopped or while the service could not be reached. */
   async getRegid(): Promise<string> {
+    if (!this.running) return "";
     if (this.regId) return this.regId;
     const waiting = this.registering ?? this.register();
     const timeout = new Promise<null>((r) => setTimeout(() => r(null), this.options.regIdWaitMs ?? 3000));
@@ -112,7 +125,7 @@ export class WebPushClient {
         this.storage?.setItem(REG_ID_KEY, id);
         if (changed) {
           deliver("onGetRegid", id);
-          for (const [kind, value] of this.bindings) void this.send(kind, id, value).catch(() => {});
+          this.sendUnconfirmed(id);
         }
         return id;
       } catch {
@@ -124,27 +137,41 @@ export class WebPushClient {
     return this.registering;
   }
 
-  /** Binds alias, account or topic of this device; the app does not wait for the outcome. */
-  async bind(kind: "alias" | "account" | "topic", value: unknown): Promise<void> {
+  /** Binds alias, account or topic of this device; before start() it is only kept until then. */
+  async bind(kind: BindingKind, value: unknown): Promise<void> {
     const text = typeof value === "string" ? value : null;
     this.bindings.set(kind, text);
+    this.confirmed.delete(kind);
     const regId = await this.getRegid();
     if (regId) await this.send(kind, regId, text);
   }
 
-  private async send(kind: string, regId: string, value: string | null): Promise<void> {
-    await this.fetchFn(`${this.options.serviceUrl}/${kind}`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ regId, [kind]: value }),
-    });
+  /** Bindings the service has not taken for this id: never sent, refused, or lost on the way. */
+  private sendUnconfirmed(regId: string): void {
+    for (const [kind, value] of this.bindings) {
+      if (this.confirmed.get(kind) !== regId) void this.send(kind, regId, value);
+    }
+  }
+
+  private async send(kind: BindingKind, regId: string, value: string | null): Promise<void> {
+    try {
+      const res = await this.fetchFn(`${this.options.serviceUrl}/${kind}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ regId, [kind]: value }),
+      });
+      // Taken only when nothing newer was bound meanwhile.
+      if (res.ok && this.bindings.get(kind) === value) this.confirmed.set(kind, regId);
+    } catch {
+      // Sent again once the stream stands again.
+    }
   }
 
   private async connect(): Promise<void> {
     this.retryTimer = null;
-    if (this.stopped || this.stream) return;
+    if (!this.running || this.stream) return;
     const regId = await this.register();
-    if (this.stopped || this.stream) return;
+    if (!this.running || this.stream) return;
     if (!regId) {
       this.scheduleReconnect();
       return;
@@ -155,7 +182,20 @@ export class WebPushClient {
     ) as unknown as StreamLike;
     this.stream = stream;
     stream.addEventListener("ready", () => {
+      if (this.stream !== stream) return;
       this.retryMs = this.options.initialRetryMs ?? 1000;
+      this.sendUnconfirmed(regId);
+      // What was pushed during the break is lost: the re-registration's result makes the app
+      // read its counts again.
+      if (this.hadStream) {
+        deliver("onCommandResult", {
+          command: "register",
+          resultCode: 0,
+          reason: null,
+          commandArguments: [regId],
+        });
+      }
+      this.hadStream = true;
     });
     for (const name of PUSH_STREAM_EVENTS) {
       stream.addEventListener(name, (e) => deliver(name, parse(String((e as MessageEvent).data))));
@@ -170,7 +210,7 @@ export class WebPushClient {
   }
 
   private scheduleReconnect(): void {
-    if (this.stopped || this.retryTimer) return;
+    if (!this.running || this.retryTimer) return;
     const max = this.options.maxRetryMs ?? 30_000;
     const delay = this.retryMs * (0.75 + 0.5 * (this.options.random ?? Math.random)());
     this.retryMs = Math.min(this.retryMs * 2, max);
@@ -207,6 +247,7 @@ async function showNotification(title: string, body: string): Promise<void> {
 }
 
 let client: WebPushClient | null = null;
+let unwatchConsent: (() => void) | null = null;
 
 export function pushClient(): WebPushClient | null {
   return client;
@@ -214,6 +255,7 @@ export function pushClient(): WebPushClient | null {
 
 export function installPushHost(options: PushHostOptions): WebPushClient {
   client?.stop();
+  unwatchConsent?.();
   const c = new WebPushClient(options);
   client = c;
   const sendAndForget = (kind: "alias" | "account" | "topic") => (args: unknown) => {
@@ -248,6 +290,9 @@ export function installPushHost(options: PushHostOptions): WebPushClient {
         deliver("onNotificationMessageClicked", data.data ?? null);
     });
   }
-  c.start();
+  // Registration and the stream wait for the privacy consent; a refusal stops them again.
+  const follow = (agreed: unknown) => (agreed === true ? c.start() : c.stop());
+  unwatchConsent = watchKeyValue(PRIVACY_AGREE_KEY, follow);
+  void obtainKeyValueStore().then((kv) => follow(kv.get(PRIVACY_AGREE_KEY)));
   return c;
 }
