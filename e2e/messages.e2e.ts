@@ -40,6 +40,23 @@ async function testRoute(path: string, body: object): Promise<void> {
   expect(res.status).toBe(200);
 }
 
+/** A finger's pull-down from the top of the element, through the browser's touch events. */
+async function pullDown(page: Page, target: ReturnType<Page["getByTestId"]>) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to pull");
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+    });
+  await touch("touchStart", box.y + 20);
+  for (let dy = 10; dy <= 200; dy += 10) await touch("touchMove", box.y + 20 + dy);
+  await touch("touchEnd", box.y + 220);
+  await cdp.detach();
+}
+
 /** What the client's service worker shows as notifications. */
 const notifications = (page: Page) =>
   page.evaluate(async () => {
@@ -154,6 +171,37 @@ test.describe("message centre", () => {
     await expect(row(page, "20002").getByTestId("message-unread-dot")).toHaveCount(0);
     await page.getByRole("button", { name: "返回" }).tap();
     await expect(badgeOf(page, "platform")).toHaveText(String(before - 1));
+  });
+
+  test("a mark-read the gateway refused is not kept: a pull-down shows the message unread again, as the badge counts it", async ({
+    page,
+  }) => {
+    await openMessages(page);
+    const before = Number(await badgeOf(page, "platform").textContent());
+    await category(page, "platform").tap();
+    await expect(row(page, "20002").getByTestId("message-unread-dot")).toBeVisible();
+    const origin = new URL(server.url).origin;
+    await page.route("**/auth/home/messageDetail/20002", (route) =>
+      route.request().method() === "OPTIONS"
+        ? route.fallback()
+        : route.fulfill({
+            status: 200,
+            headers: { "access-control-allow-origin": origin, vary: "Origin" },
+            contentType: "application/json",
+            body: JSON.stringify({ code: 500, msg: "标记已读失败", data: null }),
+          }),
+    );
+    await row(page, "20002").tap();
+    await expect(page.getByTestId("overlay-toast").first()).toHaveText("标记已读失败");
+    await page.getByRole("button", { name: "返回" }).tap();
+    // Still marked on the loaded row, as the list shows it until it loads again.
+    await expect(row(page, "20002").getByTestId("message-unread-dot")).toHaveCount(0);
+    await page.unroute("**/auth/home/messageDetail/20002");
+
+    await pullDown(page, page.getByTestId("message-list-scroll"));
+    await expect(row(page, "20002").getByTestId("message-unread-dot")).toBeVisible();
+    await page.getByRole("button", { name: "返回" }).tap();
+    await expect(badgeOf(page, "platform")).toHaveText(String(before));
   });
 
   for (const [id, bizId, title] of [

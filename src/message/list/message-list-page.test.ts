@@ -172,4 +172,32 @@ describe("tapping a message", () => {
       sub.cancel();
     },
   );
+
+  it.each([
+    ["fails", ["mark fails", "list answers"], 0],
+    ["is confirmed before the reload answers", ["mark answers", "list answers"], 1],
+    ["is confirmed after the reload answered", ["list answers", "mark answers"], 1],
+  ])(
+    "a mark that %s: the reload shows the gateway's state unless the gateway confirmed the mark",
+    async (_n, order, status) => {
+      const pending = gateway();
+      const { ctx, store } = newStore();
+      ctx.state.listener = () => {};
+      ctx.state.messages = [Object.assign(new MessageItem(), { id: "7", noticeStatus: 0 })];
+      onItemTap({} as ScreenContext, ctx.state, store.dispatch, ctx.state.messages[0]);
+      const mark = pending.shift() as Pending;
+      // A pull-down while the mark is on its way; the gateway's list still has the message unread.
+      void MessageListEffect.reload(ctx);
+      await vi.advanceTimersByTimeAsync(500);
+      const list = pending.shift() as Pending;
+      for (const step of order) {
+        if (step === "mark fails") mark.fail("标记已读失败");
+        if (step === "mark answers") mark.answer(0);
+        if (step === "list answers") list.answer(10);
+        await vi.advanceTimersByTimeAsync(10);
+      }
+      expect(ctx.state.messages.find((m) => m.id === "7")?.noticeStatus).toBe(status);
+      expect(ctx.state.paging.readIds.has("7")).toBe(status === 1);
+    },
+  );
 });

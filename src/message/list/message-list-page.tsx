@@ -74,7 +74,10 @@ export interface Paging {
   round: number;
   /** The reload on its way, so that a page load waits for it instead of crossing it. */
   reloading: Promise<void> | null;
-  /** Opened here: stays read when a reload answers before the gateway has caught up. */
+  /**
+   * Marked read here and confirmed by the gateway: stays read when a reload answers before the
+   * gateway's list has caught up. A failed mark is not kept, so a reload shows the gateway's state.
+   */
   readIds: Set<string>;
 }
 
@@ -224,11 +227,24 @@ export const MessageListEffect = {
     ctx.dispatch(MessageListActionCreator.action());
   },
 
-  /** Marks the message read on the gateway; the index counts again once the gateway has it. */
-  onSetRead(action: PageAction): void {
+  /** Marks the message read on the gateway; the index counts again once the gateway has answered. */
+  onSetRead(action: PageAction, ctx: Ctx): void {
     const id = String(action.payload);
     const { method, path } = GatewayEndpoints.messageDetail(id);
-    void ApiClient.instance.request(method, path).finally(() => vozuAppEvent(new MessageRefreshEvent()));
+    void ApiClient.instance
+      .request(method, path, {
+        onSuccess: () => MessageListEffect.onReadConfirmed(ctx, id),
+      })
+      .finally(() => vozuAppEvent(new MessageRefreshEvent()));
+  },
+
+  /** The gateway has the mark: it holds for the loaded rows and for every reload of this page. */
+  onReadConfirmed(ctx: Ctx, id: string): void {
+    const s = ctx.state;
+    s.paging.readIds.add(id);
+    const shown = s.messages.filter((m) => m.id === id && m.noticeStatus !== 1);
+    for (const m of shown) m.noticeStatus = 1;
+    if (shown.length > 0) ctx.dispatch(MessageListActionCreator.action());
   },
 };
 
@@ -240,7 +256,6 @@ export function onItemTap(
 ) {
   if (item.noticeStatus !== 1) {
     item.noticeStatus = 1;
-    if (item.id != null) state.paging.readIds.add(item.id);
     dispatch(MessageListActionCreator.setRead(item.id ?? ""));
     dispatch(MessageListActionCreator.action());
   }
