@@ -1,9 +1,12 @@
 // The client's own service worker. It serves the client's files only; H5 pages belong to the site and
 // its own worker. The build lists every file of the app shell and its route chunks in the precache
 // manifest, so a second start works without the network up to the first request.
+
+import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { CacheFirst } from "workbox-strategies";
+import { CacheFirst, StaleWhileRevalidate } from "workbox-strategies";
+import { IMAGE_CACHE, IMAGE_CACHE_MAX_ENTRIES } from "./runtime-caches";
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 type PrecacheList = Array<string | { url: string; revision: string | null }>;
@@ -27,6 +30,23 @@ registerRoute(
   ({ url, request }) =>
     url.origin === sw.location.origin && request.destination !== "document" && url.pathname.endsWith(".wasm"),
   new CacheFirst({ cacheName: "qv-wasm" }),
+);
+
+// Pictures from the network are kept as a phone's image loader keeps them on disk: shown from the cache,
+// renewed behind it. Fetched with CORS, so that the settings page can measure them; a host that does
+// not answer CORS gets the picture as the page asked for it, and it is not kept.
+registerRoute(
+  ({ url, request }) =>
+    request.destination === "image" && url.origin !== sw.location.origin && /^https?:$/.test(url.protocol),
+  new StaleWhileRevalidate({
+    cacheName: IMAGE_CACHE,
+    fetchOptions: { mode: "cors", credentials: "omit" },
+    plugins: [
+      { cacheWillUpdate: async ({ response }) => (response.status === 200 ? response : null) },
+      new ExpirationPlugin({ maxEntries: IMAGE_CACHE_MAX_ENTRIES, purgeOnQuotaError: true }),
+      { handlerDidError: async ({ request }) => fetch(request) },
+    ],
+  }),
 );
 
 sw.addEventListener("activate", (event) => {

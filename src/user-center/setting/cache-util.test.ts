@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { writeFile } from "../../platform/files";
+import { IMAGE_CACHE } from "../../platform/runtime-caches";
 import { TEMPORARY_FOLDER, writeTemporaryFile } from "../../platform/temp-dir";
 import { installMemoryFiles } from "../../test/memory-files";
 import { CacheUtil, formatCacheSize } from "./cache-util";
@@ -63,6 +64,61 @@ describe("CacheUtil", () => {
   it("reports false when the browser keeps no private files, and measures 0.0 there", async () => {
     Object.defineProperty(navigator, "storage", { configurable: true, value: undefined });
     expect(await CacheUtil.clearCache()).toBe(false);
+    expect(await CacheUtil.cacheSize()).toBe(0);
+  });
+});
+
+/** The origin's Cache Storage as the client's worker leaves it: bodies by cache name. */
+function installCaches(contents: Record<string, string[]>) {
+  const names = new Map(Object.entries(contents));
+  const storage = {
+    has: async (name: string) => names.has(name),
+    open: async (name: string) => {
+      if (!names.has(name)) names.set(name, []);
+      return { matchAll: async () => (names.get(name) ?? []).map((body) => new Response(body)) };
+    },
+    delete: async (name: string) => names.delete(name),
+  };
+  Object.defineProperty(globalThis, "caches", { configurable: true, value: storage });
+  return names;
+}
+
+describe("CacheUtil with the worker's caches", () => {
+  beforeEach(() => {
+    installMemoryFiles();
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(globalThis, "caches");
+  });
+
+  it("counts and clears the kept pictures with the temporary directory, never the app shell", async () => {
+    const names = installCaches({
+      [IMAGE_CACHE]: ["a".repeat(1500), "b".repeat(500)],
+      "workbox-precache-v2-http://127.0.0.1/": ["c".repeat(90_000)],
+      "qv-wasm": ["d".repeat(800_000)],
+    });
+    await writeTemporaryFile("a.bin", "x".repeat(48));
+    expect(await CacheUtil.cacheSize()).toBe(2048);
+    expect(await CacheUtil.clearCache()).toBe(true);
+    expect([...names.keys()]).toEqual(["workbox-precache-v2-http://127.0.0.1/", "qv-wasm"]);
+    expect(await CacheUtil.cacheSize()).toBe(0);
+    // Measuring does not make the cache again.
+    expect(names.has(IMAGE_CACHE)).toBe(false);
+  });
+
+  it("a cache that cannot be read counts 0.0, and clearing still empties the temporary directory", async () => {
+    installCaches({});
+    Object.assign(globalThis.caches, {
+      has: async () => {
+        throw new DOMException("denied", "SecurityError");
+      },
+      delete: async () => {
+        throw new DOMException("denied", "SecurityError");
+      },
+    });
+    await writeTemporaryFile("a.bin", "x".repeat(10));
+    expect(await CacheUtil.cacheSize()).toBe(10);
+    expect(await CacheUtil.clearCache()).toBe(true);
     expect(await CacheUtil.cacheSize()).toBe(0);
   });
 });

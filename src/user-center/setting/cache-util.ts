@@ -1,4 +1,5 @@
 import { debugLog } from "../../common/logger";
+import { clearRuntimeCaches, runtimeCacheSize } from "../../platform/runtime-caches";
 import { getTemporaryDirectory } from "../../platform/temp-dir";
 
 /** One entry of the file system, with the folder it is removed from. */
@@ -24,12 +25,28 @@ async function listChildren(dir: FileSystemDirectoryHandle): Promise<FsEntity[]>
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export const CacheUtil = {
-  /** Bytes held by the temporary directory; a missing or unreadable one holds 0.0. */
+  /**
+   * Bytes held by the temporary directory and by the worker's caches of what can be fetched again;
+   * a part that is missing or cannot be read holds 0.0.
+   */
   async cacheSize(): Promise<number> {
+    return (await CacheUtil.temporarySize()) + (await CacheUtil.runtimeSize());
+  },
+
+  async temporarySize(): Promise<number> {
     try {
       const temp = await getTemporaryDirectory();
       if (!temp) return 0.0;
       return await CacheUtil.sizeOf({ kind: "directory", handle: temp.directory, parent: temp.parent });
+    } catch (e) {
+      debugLog(errorText(e));
+      return 0.0;
+    }
+  },
+
+  async runtimeSize(): Promise<number> {
+    try {
+      return await runtimeCacheSize();
     } catch (e) {
       debugLog(errorText(e));
       return 0.0;
@@ -52,8 +69,16 @@ export const CacheUtil = {
     }
   },
 
-  /** Empties and removes the temporary directory; false only when it cannot be reached at all. */
+  /**
+   * Empties the worker's caches and empties and removes the temporary directory; false only when the
+   * directory cannot be reached at all.
+   */
   async clearCache(): Promise<boolean> {
+    try {
+      await clearRuntimeCaches();
+    } catch (e) {
+      debugLog(errorText(e));
+    }
     try {
       const temp = await getTemporaryDirectory();
       if (temp)
