@@ -249,6 +249,20 @@ describe("push host and the privacy consent", () => {
     client.stop();
   });
 
+  it("sends no binding when the consent is withdrawn while the registration is on its way", async () => {
+    const s = service(["c".repeat(32)]);
+    const kv = await obtainKeyValueStore();
+    kv.remove("privacyAgree");
+    const client = installPushHost(options(s.fetchFn));
+    await client.bind("alias", "100231");
+    kv.setBool("privacyAgree", true);
+    kv.setBool("privacyAgree", false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sent(s.calls)).toEqual([["register", {}]]);
+    expect(FakeStream.opened).toEqual([]);
+    client.stop();
+  });
+
   it("starts at once when the consent was given at an earlier start", async () => {
     const s = service(["b".repeat(32)]);
     (await obtainKeyValueStore()).setBool("privacyAgree", true);

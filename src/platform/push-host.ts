@@ -154,6 +154,8 @@ export class WebPushClient {
   }
 
   private async send(kind: BindingKind, regId: string, value: string | null): Promise<void> {
+    // Consent withdrawn while a registration was on its way.
+    if (!this.running) return;
     try {
       const res = await this.fetchFn(`${this.options.serviceUrl}/${kind}`, {
         method: "POST",
