@@ -4,7 +4,7 @@ import { useScreenContext } from "../../common/navigator/screen-context";
 import type { Dispatch } from "../../common/page/page-unit";
 import { WebView } from "../../platform/web-view/web-view";
 import { LoginModuleConfig } from "../login-config";
-import { H5Bridge } from "./h5-bridge";
+import { H5Bridge, type H5Page } from "./h5-bridge";
 import { type H5SessionItem, h5Origin } from "./h5-session";
 import { WebViewAction, type WebViewState } from "./web-view-state";
 
@@ -39,6 +39,12 @@ export function WebViewBody({
   onClose: () => void;
 }) {
   const context = useScreenContext();
+  // The bridge serves the page as it stands now: each render's state replaces the last one, and a
+  // handler that wrote into the state of the render that made the web view would write into a copy
+  // the page no longer shows.
+  const page = useRef<H5Page>({ state, dispatch });
+  page.current.state = state;
+  page.current.dispatch = dispatch;
   const fullUrl = useRef<string | null>(null);
   if (fullUrl.current === null) {
     fullUrl.current = fullUrlFor(state.url);
@@ -58,8 +64,8 @@ export function WebViewBody({
           handOverItems={handOverItemsFor(state)}
           applicationNameForUserAgent="App-WebView"
           onWebViewCreated={(controller) => {
-            state.controller = controller;
-            void H5Bridge.instance.attach(context, controller, { state, dispatch });
+            page.current.state.controller = controller;
+            void H5Bridge.instance.attach(context, controller, page.current);
           }}
           onProgressChanged={(p) => {
             debugLog(`加载进度：${p}`);
