@@ -3,6 +3,7 @@ import { debugLog } from "../../common/logger";
 import { useScreenContext } from "../../common/navigator/screen-context";
 import type { Dispatch } from "../../common/page/page-unit";
 import { WebView } from "../../platform/web-view/web-view";
+import { LoadFailedView } from "../../widget/common-views";
 import { LoginModuleConfig } from "../login-config";
 import { H5Bridge, type H5Page } from "./h5-bridge";
 import { type H5SessionItem, h5Origin } from "./h5-session";
@@ -51,6 +52,7 @@ export function WebViewBody({
     debugLog(`加载url:${fullUrl.current}`);
   }
   const [, rebuild] = useState(0);
+  const [loadFailed, setLoadFailed] = useState(false);
   if (!state.userInfo || Object.keys(state.userInfo).length === 0) return null;
   const hasUrl = state.url != null && state.url !== "";
   return (
@@ -80,7 +82,16 @@ export function WebViewBody({
             }
           }}
           onCloseWindow={onClose}
+          onLoadFailedChanged={setLoadFailed}
           onPermissionRequest={decidePermission}
+        />
+      )}
+      {hasUrl && loadFailed && (
+        <LoadFailedView
+          text="页面加载失败，请检查网络后重试"
+          retryLabel="重试"
+          testId="web-view-failed"
+          onRetry={() => page.current.state.controller?.retry()}
         />
       )}
       {showsProgressBar(state.progress) && (
