@@ -39,6 +39,10 @@ export function EmptyStateView({ status }: { status: number }) {
   );
 }
 
+/** What a list says when its first page did not come. */
+export const FIRST_PAGE_FAILED_TEXT = "加载失败";
+export const FIRST_PAGE_RETRY_LABEL = "重新加载";
+
 /** What a screen shows when what it loads did not come: the failure picture, a text and a retry. */
 export function LoadFailedView({
   text,
