@@ -39,6 +39,40 @@ export function EmptyStateView({ status }: { status: number }) {
   );
 }
 
+/** What a list says when its first page did not come. */
+export const FIRST_PAGE_FAILED_TEXT = "加载失败";
+export const FIRST_PAGE_RETRY_LABEL = "重新加载";
+
+/** What a screen shows when what it loads did not come: the failure picture, a text and a retry. */
+export function LoadFailedView({
+  text,
+  retryLabel,
+  onRetry,
+  testId,
+}: {
+  text: string;
+  retryLabel: string;
+  onRetry: () => void;
+  testId?: string;
+}) {
+  return (
+    <div className="load-failed" role="alert" data-testid={testId}>
+      <img
+        src={`/${statusImage(Status.DATA_LOADING_FAIL)}`}
+        alt=""
+        style={{ width: w(520), height: h(450) }}
+      />
+      <p className="load-failed-text">{text}</p>
+      <PrimaryButton
+        label={retryLabel}
+        padding="8px 24px"
+        onPressed={onRetry}
+        testId={testId && `${testId}-retry`}
+      />
+    </div>
+  );
+}
+
 export function InfoRowView({
   label,
   value,

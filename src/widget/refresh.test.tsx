@@ -16,7 +16,7 @@ describe("refresh defaults", () => {
   ])("footer %s shows %j, icon %s", (status, text, icon) => {
     const { container } = render(<AppRefreshFooter status={status} />);
     expect(container.textContent).toBe(text);
-    expect(container.querySelector(".refresh-footer-icon") !== null).toBe(icon);
+    expect(container.querySelector(".refresh-footer-icon, .refresh-footer-failed-icon") !== null).toBe(icon);
   });
 
   it("uses the spokes on iOS and the circular spinner elsewhere", () => {

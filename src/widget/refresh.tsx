@@ -65,7 +65,13 @@ export function AppRefreshFooter({ status }: { status: FooterStatus }) {
       )}
       {status === "failed" && (
         <>
-          <svg className="refresh-footer-icon" width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+          <svg
+            className="refresh-footer-failed-icon"
+            width="16"
+            height="16"
+            viewBox="0 0 24 24"
+            aria-hidden="true"
+          >
             <path fill="#9e9e9e" d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2zm0-4h-2V7h2z" />
           </svg>
           <span>{FOOTER_FAILED_TEXT}</span>

@@ -13,7 +13,14 @@ import {
 import { ToastUtil } from "../../common/toast/toast";
 import { orDash } from "../../common/utils/text";
 import { openWebPage } from "../../login/web-view/open-web-page";
-import { EmptyStateView, Status, statusImage, TaggedImage } from "../../widget/common-views";
+import {
+  EmptyStateView,
+  FIRST_PAGE_FAILED_TEXT,
+  FIRST_PAGE_RETRY_LABEL,
+  LoadFailedView,
+  Status,
+  TaggedImage,
+} from "../../widget/common-views";
 import { CircularSpinner, infiniteScrollFooter } from "../../widget/refresh";
 import { h, sp, w } from "../../widget/units";
 import "./article.css";
@@ -214,21 +221,12 @@ export function ArticleListView({
   }
   if (state.phase === "failed" && state.articles.length === 0) {
     return (
-      <div className="article-list-state" data-testid="article-failed">
-        <img
-          src={`/${statusImage(Status.DATA_LOADING_FAIL)}`}
-          alt=""
-          style={{ width: w(520), height: h(450), objectFit: "contain" }}
-        />
-        <span className="article-failed-text">加载失败</span>
-        <button
-          type="button"
-          className="article-retry"
-          onClick={() => dispatch(ArticleActionCreator.retry())}
-        >
-          重新加载
-        </button>
-      </div>
+      <LoadFailedView
+        text={FIRST_PAGE_FAILED_TEXT}
+        retryLabel={FIRST_PAGE_RETRY_LABEL}
+        testId="article-failed"
+        onRetry={() => dispatch(ArticleActionCreator.retry())}
+      />
     );
   }
   if (state.articles.length === 0) return <EmptyStateView status={Status.NO_DATA} />;

@@ -35,6 +35,9 @@ describe("notice detail", () => {
     expect(calls[0].args.context).toBeTruthy();
     expect(shown()).toContain("通知正文授权产品信息详情:");
     expect(screen.getByTestId("notice-products").children).toHaveLength(4);
+    // Each of the two rows draws its divider.
+    expect(document.querySelectorAll(".info-row .info-row-value")).toHaveLength(2);
+    expect(document.querySelectorAll(".info-row-divider")).toHaveLength(2);
   });
 
   it("asks nothing when the page was left before its request went", async () => {

@@ -79,8 +79,8 @@ export const NoticeDetailPage = new PageDefinition<NoticeDetailState>({
       {state.detail && (
         <div className="notice-card" style={{ margin: w(32), borderRadius: w(8) }}>
           <div className="notice-card-scroll">
-            <InfoRowView label="" labelWidth={0} value={state.detail.noticeContent} showDivider={false} />
-            <InfoRowView label="" labelWidth={0} value="授权产品信息详情:" showDivider={false} />
+            <InfoRowView label="" labelWidth={0} value={state.detail.noticeContent} showDivider />
+            <InfoRowView label="" labelWidth={0} value="授权产品信息详情:" showDivider />
             <ProductGrid products={state.detail.productInfo} />
           </div>
         </div>

@@ -1,5 +1,5 @@
 import { PullToRefresh, Swiper, Tabs } from "antd-mobile";
-import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactElement, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { BannerItem, CompanyNotice, MarketModuleItem } from "../../common/models/models";
 import { type ScreenContext, useScreenContext } from "../../common/navigator/screen-context";
 import { useScreenShown } from "../../common/navigator/screen-shown";
@@ -16,17 +16,28 @@ import "./workbench.css";
 const IMAGES = "/assets/images/";
 const DEFAULT_BANNER = "assets/images/icon_default_banner.png";
 
+const DEFAULT_AVATAR = `${IMAGES}icon_user_avatar.png`;
+
 function Greeting({ state }: { state: WorkbenchViewState }) {
   const [failedUrl, setFailedUrl] = useState("");
+  const [loadedUrl, setLoadedUrl] = useState("");
   const url = state.avatarUrl;
-  const avatar = url && url !== failedUrl ? url : `${IMAGES}icon_user_avatar.png`;
+  const network = url && url !== failedUrl ? url : "";
   return (
     <div className="wb-greeting" style={{ margin: `${w(170)} ${w(46)} 0` }}>
       <img
         className="wb-avatar"
-        src={avatar}
+        src={network || DEFAULT_AVATAR}
         alt=""
-        style={{ width: w(104), height: w(104) }}
+        data-testid="wb-avatar"
+        style={{
+          width: w(104),
+          height: w(104),
+          // The default avatar until the user's own has come.
+          background:
+            network && network !== loadedUrl ? `url(${DEFAULT_AVATAR}) center/100% 100%` : undefined,
+        }}
+        onLoad={() => setLoadedUrl(network)}
         onError={() => setFailedUrl(url)}
       />
       <div style={{ width: w(16) }} />
@@ -94,6 +105,25 @@ function NoticeTicker({ notices, context }: { notices: CompanyNotice[]; context:
   );
 }
 
+/** An image that is there at once shows at once; one that has to come fades in over 1000 ms. */
+function FadeInImage({ src, style }: { src: string; style: React.CSSProperties }) {
+  const [shown, setShown] = useState<"at-once" | "fade" | null>(null);
+  const atOnce = useCallback((img: HTMLImageElement | null) => {
+    if (img?.complete && img.naturalWidth > 0) setShown("at-once");
+  }, []);
+  return (
+    <img
+      ref={atOnce}
+      className="wb-fade-in"
+      data-shown={shown ?? undefined}
+      src={src}
+      alt=""
+      style={style}
+      onLoad={() => setShown((s) => s ?? "fade")}
+    />
+  );
+}
+
 function ModuleGridView({
   sections,
   context,
@@ -112,7 +142,7 @@ function ModuleGridView({
               className="wb-grid-cell"
               onClick={() => void openWebPage(context, item.name ?? "", item.url ?? "")}
             >
-              <img src={`/${item.icon}`} alt="" style={{ width: w(127), height: w(127) }} />
+              <FadeInImage src={`/${item.icon}`} style={{ width: w(127), height: w(127) }} />
               <span style={{ height: w(12) }} />
               <span className="wb-grid-name" style={{ fontSize: sp(35) }}>
                 {item.name ?? ""}
@@ -190,7 +220,6 @@ function HeaderSection({ state, context }: { state: WorkbenchViewState; context:
         {hasModules && <ModuleGridView sections={state.moduleSections} context={context} />}
         {hasModules && <div style={{ height: w(36) }} />}
         <BannerCarouselView banners={state.banners} context={context} />
-        <div style={{ height: w(36) }} />
       </div>
     </div>
   );
@@ -260,7 +289,7 @@ function LabelTabs({ state, scroller }: { state: WorkbenchViewState; scroller: (
       <Tabs
         activeKey={active.key}
         onChange={onChange}
-        activeLineMode="auto"
+        activeLineMode="full"
         style={{ "--title-font-size": sp(43) } as never}
       >
         {state.articleLabels.map((label, i) => (

@@ -3,8 +3,9 @@ import { debugLog } from "../../common/logger";
 import { useScreenContext } from "../../common/navigator/screen-context";
 import type { Dispatch } from "../../common/page/page-unit";
 import { WebView } from "../../platform/web-view/web-view";
+import { LoadFailedView } from "../../widget/common-views";
 import { LoginModuleConfig } from "../login-config";
-import { H5Bridge } from "./h5-bridge";
+import { H5Bridge, type H5Page } from "./h5-bridge";
 import { type H5SessionItem, h5Origin } from "./h5-session";
 import { WebViewAction, type WebViewState } from "./web-view-state";
 
@@ -39,12 +40,19 @@ export function WebViewBody({
   onClose: () => void;
 }) {
   const context = useScreenContext();
+  // The bridge serves the page as it stands now: each render's state replaces the last one, and a
+  // handler that wrote into the state of the render that made the web view would write into a copy
+  // the page no longer shows.
+  const page = useRef<H5Page>({ state, dispatch });
+  page.current.state = state;
+  page.current.dispatch = dispatch;
   const fullUrl = useRef<string | null>(null);
   if (fullUrl.current === null) {
     fullUrl.current = fullUrlFor(state.url);
     debugLog(`加载url:${fullUrl.current}`);
   }
   const [, rebuild] = useState(0);
+  const [loadFailed, setLoadFailed] = useState(false);
   if (!state.userInfo || Object.keys(state.userInfo).length === 0) return null;
   const hasUrl = state.url != null && state.url !== "";
   return (
@@ -58,8 +66,8 @@ export function WebViewBody({
           handOverItems={handOverItemsFor(state)}
           applicationNameForUserAgent="App-WebView"
           onWebViewCreated={(controller) => {
-            state.controller = controller;
-            void H5Bridge.instance.attach(context, controller, { state, dispatch });
+            page.current.state.controller = controller;
+            void H5Bridge.instance.attach(context, controller, page.current);
           }}
           onProgressChanged={(p) => {
             debugLog(`加载进度：${p}`);
@@ -74,7 +82,16 @@ export function WebViewBody({
             }
           }}
           onCloseWindow={onClose}
+          onLoadFailedChanged={setLoadFailed}
           onPermissionRequest={decidePermission}
+        />
+      )}
+      {hasUrl && loadFailed && (
+        <LoadFailedView
+          text="页面加载失败，请检查网络后重试"
+          retryLabel="重试"
+          testId="web-view-failed"
+          onRetry={() => page.current.state.controller?.retry()}
         />
       )}
       {showsProgressBar(state.progress) && (

@@ -78,13 +78,13 @@ export const MessageDetailPage = Object.assign(
         {state.detail && (
           <div className="msg-detail-card" style={{ margin: w(32) }} data-testid="message-detail-card">
             <div className="msg-detail-scroll">
-              {ROWS.map(([label, value], i) => (
+              {ROWS.map(([label, value]) => (
                 <InfoRowView
                   key={label}
                   label={label}
                   value={orDash(value(state.detail as MessageItem))}
                   labelWidth={110}
-                  showDivider={i < ROWS.length - 1}
+                  showDivider
                 />
               ))}
             </div>

@@ -18,9 +18,15 @@ import { pushNamedRoute } from "../../common/registry/module-registry";
 import { ToastUtil } from "../../common/toast/toast";
 import { breakAnywhere } from "../../common/utils/text";
 import { CommonAppBar } from "../../widget/common-app-bar";
-import { EmptyStateView, PrimaryButton, Status } from "../../widget/common-views";
+import {
+  EmptyStateView,
+  FIRST_PAGE_FAILED_TEXT,
+  FIRST_PAGE_RETRY_LABEL,
+  LoadFailedView,
+  Status,
+} from "../../widget/common-views";
 import { AppRefreshHeader, CircularSpinner, infiniteScrollFooter } from "../../widget/refresh";
-import { DESIGN_WIDTH, w } from "../../widget/units";
+import { DESIGN_WIDTH } from "../../widget/units";
 import { VirtualRows } from "../../widget/virtual-rows";
 import { startMessageDetail } from "../detail/message-detail-page";
 import "../message.css";
@@ -356,19 +362,16 @@ export function MessageListBody({
       );
     } else if (state.phase === "failed") {
       content = (
-        <div className="msg-list-state" data-testid="message-list-failed">
-          <EmptyStateView status={Status.DATA_LOADING_FAIL} />
-          <PrimaryButton
-            label="重新加载"
-            padding={`0 ${w(48)}`}
-            testId="message-list-retry"
-            onPressed={() => {
-              state.phase = "loading";
-              dispatch(MessageListActionCreator.action());
-              void settled(dispatch, MessageListActionCreator.reFresh);
-            }}
-          />
-        </div>
+        <LoadFailedView
+          text={FIRST_PAGE_FAILED_TEXT}
+          retryLabel={FIRST_PAGE_RETRY_LABEL}
+          testId="message-list-failed"
+          onRetry={() => {
+            state.phase = "loading";
+            dispatch(MessageListActionCreator.action());
+            void settled(dispatch, MessageListActionCreator.reFresh);
+          }}
+        />
       );
     } else {
       content = <EmptyStateView status={Status.NO_MESSAGE} />;

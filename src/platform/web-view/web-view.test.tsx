@@ -74,6 +74,50 @@ describe("web view messages", () => {
     window.removeEventListener("message", controller.onMessage);
   });
 
+  it("a failed load is told by its own frame only; a retry asks that page to reload, and a start ends it", () => {
+    const iframe = document.createElement("iframe");
+    document.body.appendChild(iframe);
+    const other = document.createElement("iframe");
+    document.body.appendChild(other);
+    const onLoadFailedChanged = vi.fn();
+    const props: WebViewProps = {
+      initialUrl: `${SITE}/darevuvi-app/`,
+      trustedOrigin: SITE,
+      onLoadFailedChanged,
+    };
+    const controller = new WebViewController(iframe, () => props);
+    window.addEventListener("message", controller.onMessage);
+    const frame = iframe.contentWindow as Window;
+    const failed = (url: string) => ({ qv: "webview", type: "failed", url });
+    deliver(failed(`${SITE}/darevuvi-app/#/a`), other.contentWindow, SITE);
+    deliver(failed(`${SITE}/darevuvi-app/#/a`), frame, "https://evil.test");
+    deliver(failed("https://evil.test/x"), frame, SITE);
+    expect(onLoadFailedChanged).not.toHaveBeenCalled();
+
+    deliver(failed(`${SITE}/darevuvi-app/#/a`), frame, SITE);
+    deliver(failed(`${SITE}/darevuvi-app/#/a`), frame, SITE);
+    expect(onLoadFailedChanged.mock.calls).toEqual([[true]]);
+    expect(controller.loadFailed).toBe(true);
+
+    const posted = vi.spyOn(frame, "postMessage");
+    controller.retry();
+    expect(onLoadFailedChanged.mock.calls).toEqual([[true], [false]]);
+    expect(posted).toHaveBeenCalledWith(expect.objectContaining({ qv: "webview", op: "reload" }), SITE);
+    controller.retry();
+    expect(posted).toHaveBeenCalledTimes(1);
+
+    deliver(failed(`${SITE}/darevuvi-app/#/a`), frame, SITE);
+    deliver(
+      { qv: "webview", type: "document", url: `${SITE}/darevuvi-app/#/a`, title: "", depth: 0 },
+      frame,
+      SITE,
+    );
+    expect(onLoadFailedChanged.mock.calls).toEqual([[true], [false], [true], [false]]);
+    expect(controller.showsSitePage).toBe(true);
+    window.removeEventListener("message", controller.onMessage);
+    controller.destroy();
+  });
+
   it("a reload the page never answers leaves no progress bar half-way", async () => {
     vi.useFakeTimers();
     const iframe = document.createElement("iframe");

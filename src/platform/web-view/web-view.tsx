@@ -12,6 +12,8 @@ export interface WebViewCallbacks {
   onProgressChanged?(progress: number): void;
   onTitleChanged?(title: string): void;
   onCloseWindow?(): void;
+  /** True when a page of the site could not be loaded; false once it loads again or a retry starts. */
+  onLoadFailedChanged?(failed: boolean): void;
   /** Answers whether the origin may use the resources (camera, microphone, geolocation). */
   onPermissionRequest?(origin: string, resources: string[]): boolean;
 }
@@ -64,6 +66,8 @@ export class WebViewController {
   private sitePage: SitePage | null = null;
   private heardSinceLoad = false;
   private depthWaiters: Array<() => void> = [];
+  /** The address of the site's page that could not be loaded, while the frame shows that failure. */
+  private failedUrl: string | null = null;
   destroyed = false;
 
   constructor(
@@ -129,7 +133,28 @@ export class WebViewController {
     }
   }
 
+  /** Whether the frame shows that a page of the site could not be loaded. */
+  get loadFailed(): boolean {
+    return this.failedUrl !== null;
+  }
+
+  /** Loads the page that could not be loaded again, in place of its failure. */
+  retry(): void {
+    const url = this.failedUrl;
+    const target = this.iframe.contentWindow;
+    if (this.destroyed || url === null || !target) return;
+    this.setFailed(null);
+    this.startProgress();
+    // The failure's page reloads itself: the same address set from here would only scroll it.
+    const request: FrameRequest = { qv: "webview", id: this.nextId++, op: "reload" };
+    target.postMessage(request, this.props().trustedOrigin);
+  }
+
   async reload(): Promise<void> {
+    if (this.failedUrl !== null) {
+      this.retry();
+      return;
+    }
     this.startProgress();
     try {
       if (this.sitePage) await this.ask("reload");
@@ -173,6 +198,7 @@ export class WebViewController {
     switch (data.type) {
       case "document":
         this.heardSinceLoad = true;
+        this.setFailed(null);
         this.sitePage = { url: String(data.url), depth: Number(data.depth) || 0 };
         this.startProgress();
         this.depthChanged();
@@ -190,6 +216,11 @@ export class WebViewController {
         break;
       case "close":
         this.props().onCloseWindow?.();
+        break;
+      case "failed":
+        if (originOf(String(data.url)) !== this.props().trustedOrigin) return;
+        this.sitePage = null;
+        this.setFailed(String(data.url));
         break;
       case "call":
         this.serveCall(data.name, data.args);
@@ -222,6 +253,12 @@ export class WebViewController {
     } catch (e) {
       debugLog(`H5处理出错:${name}`, e);
     }
+  }
+
+  private setFailed(url: string | null): void {
+    const was = this.failedUrl !== null;
+    this.failedUrl = url;
+    if (was !== (url !== null)) this.props().onLoadFailedChanged?.(url !== null);
   }
 
   private depthChanged(): void {

@@ -56,5 +56,7 @@ export type FrameMessage =
   | { qv: "webview"; type: "title"; url: string; title: string }
   | { qv: "webview"; type: "history"; url: string; depth: number }
   | { qv: "webview"; type: "close" }
+  /** From the page the site's worker gives when an H5 document could not be fetched. */
+  | { qv: "webview"; type: "failed"; url: string }
   | { qv: "webview"; type: "call"; name: string; args: unknown[] }
   | { qv: "webview"; type: "result"; id: number; ok: boolean; value?: unknown; error?: string };

@@ -1,9 +1,21 @@
 // The site's service worker for the H5 app (scope "/darevuvi-app/"). It puts the web view's bootstrap at
 // the top of every H5 document loaded into a frame, and keeps the cache of H5 files that "clearing the
 // web view cache" empties. Built as its own file; it imports types only.
-import type { WorkerRequest } from "./protocol";
+import type { KitConfig, WorkerRequest } from "./protocol";
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
+
+// The client origins, for the page that reports a failed load; kept with the worker's own scripts, so
+// it is there offline too.
+try {
+  sw.importScripts("/webview-kit/config.js");
+} catch {
+  // Without them a failed load is left to the browser.
+}
+const clientOrigins = (() => {
+  const origins = (sw as { webviewKitConfig?: KitConfig }).webviewKitConfig?.clientOrigins;
+  return Array.isArray(origins) ? origins.filter((o) => typeof o === "string" && o !== "*") : [];
+})();
 
 const H5_CACHE = "qv-h5-cache-v1";
 const KIT_TAGS =
@@ -33,6 +45,26 @@ async function injectBootstrap(response: Response): Promise<Response> {
   headers.delete("content-encoding");
   headers.set("cache-control", "no-cache");
   return new Response(body, { status: response.status, statusText: response.statusText, headers });
+}
+
+/**
+ * The document for an H5 page that could not be fetched: it tells the web view (which cannot see into
+ * a frame of another origin), and says it itself where no web view listens.
+ */
+function failedLoadPage(): Response {
+  // It reports to its parent and reloads itself when asked: a frame of another origin cannot be
+  // reloaded from outside, and its address, fragment and all, would only scroll it.
+  const script = `(function(){var o=${JSON.stringify(clientOrigins).replace(/</g, "\\u003c")};var p=window.parent;if(p===window)return;var a=location.ancestorOrigins;if(a&&a.length>0)o=o.filter(function(x){return x===a[0]});addEventListener("message",function(e){var d=e.data;if(e.source===p&&o.indexOf(e.origin)>=0&&d&&d.qv==="webview"&&d.op==="reload")location.reload()});for(var i=0;i<o.length;i++)p.postMessage({qv:"webview",type:"failed",url:location.href},o[i])})();`;
+  const body = `<!doctype html><html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title></title><script>${script}</script></head><body style="margin:0;padding:40vh 24px 0;font:15px sans-serif;color:#9e9e9e;text-align:center">页面加载失败，请检查网络后重试</body></html>`;
+  const headers = new Headers({
+    "content-type": "text/html; charset=utf-8",
+    "cache-control": "no-store",
+    "x-content-type-options": "nosniff",
+  });
+  if (clientOrigins.length > 0) {
+    headers.set("content-security-policy", `frame-ancestors ${clientOrigins.join(" ")}`);
+  }
+  return new Response(body, { status: 503, statusText: "Service Unavailable", headers });
 }
 
 /**
@@ -67,9 +99,9 @@ async function frameNavigation(event: FetchEvent, url: URL): Promise<Response> {
       : await fetchFresh(event.request, Boolean(cached));
     if (!noCache && response.ok) await cache.put(key, response.clone());
     return injectBootstrap(response);
-  } catch (e) {
+  } catch {
     if (cached) return injectBootstrap(cached);
-    throw e;
+    return failedLoadPage();
   }
 }
 
