@@ -1,6 +1,5 @@
 import { Badge, SafeArea } from "antd-mobile";
 import { type KeyboardEvent, type ReactNode, useRef } from "react";
-import { pressOnEnterOrSpace } from "../../widget/key-press";
 import "../../widget/widget.css";
 
 export interface TabBarEntry {
@@ -10,6 +9,15 @@ export interface TabBarEntry {
   unread: boolean;
   /** The id of the body this tab shows; none for an item that opens something else. */
   panelId?: string;
+}
+
+/** Enter and Space select a tab, as they press a button. */
+function pressOnEnterOrSpace(e: KeyboardEvent<HTMLElement>): void {
+  if (e.target !== e.currentTarget || e.altKey || e.ctrlKey || e.metaKey) return;
+  if (e.key !== "Enter" && e.key !== " ") return;
+  // Space would scroll the page; a held Enter would select again and again.
+  e.preventDefault();
+  if (!e.repeat) e.currentTarget.click();
 }
 
 const MOVES: Record<string, (i: number, n: number) => number> = {
