@@ -1,4 +1,6 @@
 import type { ButtonHTMLAttributes, ReactNode } from "react";
+// The row is drawn by the list's own style sheet.
+import "antd-mobile/es/components/list/list.css";
 import "./widget.css";
 
 export interface ListRowProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "type" | "onClick"> {

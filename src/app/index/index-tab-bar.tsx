@@ -1,5 +1,7 @@
 import { Badge, SafeArea } from "antd-mobile";
 import { type KeyboardEvent, type ReactNode, useRef } from "react";
+// The bar is drawn by the tab bar's own style sheet.
+import "antd-mobile/es/components/tab-bar/tab-bar.css";
 import "../../widget/widget.css";
 
 export interface TabBarEntry {
@@ -54,7 +56,7 @@ export function IndexTabBar({
   };
   return (
     <div className="adm-tab-bar">
-      <div className="adm-tab-bar-wrap" role="tablist" aria-label="主导航" ref={wrap} onKeyDown={onKeyDown}>
+      <div className="adm-tab-bar-wrap" role="tablist" ref={wrap} onKeyDown={onKeyDown}>
         {tabs.map((tab, i) => {
           const active = i === current;
           return (
