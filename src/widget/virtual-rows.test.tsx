@@ -150,7 +150,18 @@ function fakeGeometry() {
   return { scrollTop: () => scrollTop };
 }
 
-function List({ n, height, revision }: { n: number; height: (i: number) => number; revision?: unknown }) {
+function List({
+  n,
+  height,
+  revision,
+  buttons = false,
+}: {
+  n: number;
+  height: (i: number) => number;
+  revision?: unknown;
+  /** Each row a button, as a list of tappable rows draws it. */
+  buttons?: boolean;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   return (
     <div data-testid="scroller" ref={scroller}>
@@ -159,11 +170,17 @@ function List({ n, height, revision }: { n: number; height: (i: number) => numbe
         estimate={() => 50}
         scroller={scroller}
         revision={revision}
-        renderRow={(i) => (
-          <div data-h={height(i)} data-id={`m${i}`}>
-            row {i}
-          </div>
-        )}
+        renderRow={(i) =>
+          buttons ? (
+            <button type="button" data-h={height(i)} data-id={`m${i}`}>
+              row {i}
+            </button>
+          ) : (
+            <div data-h={height(i)} data-id={`m${i}`}>
+              row {i}
+            </div>
+          )
+        }
         data-testid="list"
       />
     </div>
@@ -232,5 +249,45 @@ describe("VirtualRows", () => {
     expect(drawnRows(container).map((r) => r.index)).toEqual([0, 1, 2]);
     rerender(<List n={0} height={() => 80} revision={4} />);
     expect(drawnRows(container)).toEqual([]);
+  });
+
+  it("moves the focus by Tab and the arrow keys in list order, and keeps it in the list when its row scrolls away", () => {
+    const geo = fakeGeometry();
+    const scroller = () => document.querySelector<HTMLElement>("[data-testid=scroller]") as HTMLElement;
+    const { container } = render(<List n={200} height={() => 60} buttons />);
+    const scrollTo = (y: number) =>
+      act(() => {
+        scroller().scrollTop = y;
+        scroller().dispatchEvent(new Event("scroll"));
+      });
+    for (const y of [300, 700, 1100]) scrollTo(y);
+    const elements = [...container.querySelectorAll<HTMLElement>("[data-testid=list] > [data-index]")];
+    const order = elements.map((r) => Number(r.dataset.index));
+    // Elements were reused: their order is not the rows' order, so the browser's own Tab would skip about.
+    expect(order).not.toEqual([...order].sort((a, b) => a - b));
+    const rowButton = (index: number) =>
+      container.querySelector<HTMLElement>(
+        `[data-testid=list] > [data-index="${index}"] > button`,
+      ) as HTMLElement;
+    const focusedIndex = () => Number(document.activeElement?.parentElement?.dataset.index);
+    const first = Math.min(...order);
+    act(() => rowButton(first).focus());
+    const presses: Array<[Partial<KeyboardEventInit>, number]> = [
+      [{ key: "Tab" }, first + 1],
+      [{ key: "Tab" }, first + 2],
+      [{ key: "ArrowDown" }, first + 3],
+      [{ key: "Tab", shiftKey: true }, first + 2],
+      [{ key: "ArrowUp" }, first + 1],
+    ];
+    for (const [key, index] of presses) {
+      act(() => {
+        document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { ...key, bubbles: true }));
+      });
+      expect(focusedIndex()).toBe(index);
+    }
+    expect(geo.scrollTop()).toBe(1100);
+    // Scrolled far away: the focused element now shows another row, so the focus goes to the list.
+    scrollTo(6000);
+    expect(document.activeElement).toBe(container.querySelector("[data-testid=list]"));
   });
 });

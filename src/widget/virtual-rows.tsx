@@ -231,6 +231,16 @@ function offsetWithin(el: HTMLElement, ancestor: HTMLElement): number {
   return y;
 }
 
+/** The row element (a child of the list) that holds `node`; null outside the rows. */
+function rowOf(list: HTMLElement, node: EventTarget | null): HTMLElement | null {
+  let el = node instanceof HTMLElement ? node : null;
+  while (el && el.parentElement !== list) el = el.parentElement;
+  return el;
+}
+
+const focusTargetOf = (row: Element | null | undefined) =>
+  row?.firstElementChild as HTMLElement | null | undefined;
+
 export interface VirtualRowsProps extends Omit<HTMLAttributes<HTMLDivElement>, "children"> {
   /** One unique key a row, in list order. */
   keys: readonly string[];
@@ -284,6 +294,8 @@ export function VirtualRows({
   const opts = useRef(drawAhead);
   opts.current = drawAhead;
   const motion = useRef({ last: 0, forward: true });
+  /** The key of the row whose element has the focus. */
+  const focusedKey = useRef<string | null>(null);
   const idle = useRef<(() => void) | null>(null);
 
   // The helpers below read only refs, so one of each serves every render and the scroll listener.
@@ -334,6 +346,38 @@ export function VirtualRows({
     idle.current ??= whenIdle(step);
   }, [onScreen]);
 
+  // Tab and the arrow keys go from row to row in list order, which is not the order of the elements.
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const onFocusIn = (e: FocusEvent) => {
+      const row = rowOf(list, e.target);
+      focusedKey.current = row ? (layoutRef.current?.keyOf(Number(row.dataset.index)) ?? null) : null;
+    };
+    const onKeyDown = (e: KeyboardEvent) => {
+      const row = rowOf(list, e.target);
+      if (!row || focusTargetOf(row) !== e.target || e.defaultPrevented) return;
+      if (e.altKey || e.ctrlKey || e.metaKey) return;
+      const back = e.key === "ArrowUp" || (e.key === "Tab" && e.shiftKey);
+      if (!back && e.key !== "ArrowDown" && e.key !== "Tab") return;
+      const index = Number(row.dataset.index) + (back ? -1 : 1);
+      const next = focusTargetOf(list.querySelector(`:scope > [data-index="${index}"]`));
+      if (next && next.tabIndex >= 0) {
+        e.preventDefault();
+        next.focus();
+      } else if (e.key === "Tab") {
+        // Past the first or the last row, Tab goes on from the element that stands first or last.
+        focusTargetOf(back ? list.firstElementChild : list.lastElementChild)?.focus({ preventScroll: true });
+      }
+    };
+    list.addEventListener("focusin", onFocusIn);
+    list.addEventListener("keydown", onKeyDown);
+    return () => {
+      list.removeEventListener("focusin", onFocusIn);
+      list.removeEventListener("keydown", onKeyDown);
+    };
+  }, []);
+
   // Scrolling: nothing to render until the drawn rows no longer cover the screen.
   useEffect(() => {
     const el = scroller.current;
@@ -369,6 +413,13 @@ export function VirtualRows({
     const el = scroller.current;
     if (!list || !el) return;
     if (view.current.width === 0) takeSize(el);
+    // A focused row that scrolled away gave its element to another row: the list keeps the focus.
+    const active = document.activeElement;
+    if (focusedKey.current !== null && active !== list && list.contains(active)) {
+      const row = rowOf(list, active);
+      if (row && layout.keyOf(Number(row.dataset.index)) !== focusedKey.current)
+        list.focus({ preventScroll: true });
+    }
     const rows = list.children;
     let firstShown = -1;
     let scrollTop = 0;
@@ -420,12 +471,14 @@ export function VirtualRows({
   // element would lay it out anew as if it were new.
   const placed = slotsRef.current.assign(shown);
   const rows = [...placed].sort((a, b) => a.slot - b.slot);
+
   return (
     <div
       ref={listRef}
       style={{ ...style, height: layout.total() }}
       // Screen readers follow the rows in list order, whatever order their elements are in.
       aria-owns={placed.map(({ slot }) => `${id}-${slot}`).join(" ") || undefined}
+      tabIndex={-1}
       {...rest}
     >
       {rows.map(({ index, slot }) => (

@@ -21,6 +21,7 @@ import {
   Status,
   TaggedImage,
 } from "../../widget/common-views";
+import { ListRow } from "../../widget/list-row";
 import { CircularSpinner, infiniteScrollFooter } from "../../widget/refresh";
 import { h, sp, w } from "../../widget/units";
 import "./article.css";
@@ -183,7 +184,7 @@ function CoverImageView({ image, width, height }: { image: TaggedImage; width: s
 function ArticleRow({ article, onTap }: { article: Article; onTap: () => void }) {
   const coverWidth = w(280);
   return (
-    <List.Item arrow={false} onClick={onTap} className="article-row" data-testid="article-row">
+    <ListRow onClick={onTap} className="article-row" data-testid="article-row">
       <div className="article-row-inner" style={{ padding: `${h(24)} ${w(32)}` }}>
         <div className="article-row-text">
           <div style={{ height: w(132) }}>
@@ -199,7 +200,7 @@ function ArticleRow({ article, onTap }: { article: Article; onTap: () => void })
           height={`calc(${coverWidth} / 1.7)`}
         />
       </div>
-    </List.Item>
+    </ListRow>
   );
 }
 

@@ -1,5 +1,4 @@
-import { Badge, TabBar } from "antd-mobile";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import {
   MessageRefreshEvent,
   vozuAppEvent,
@@ -22,6 +21,7 @@ import { noticeDetailPage } from "../main-app-module";
 import { ScanQRPage } from "../scan/scan-qr-start";
 import { WorkbenchView } from "../workbench/workbench-view";
 import { BackPressRule, onMessageTap, onScanResult, promptNotificationsIfOff } from "./index-actions";
+import { IndexTabBar } from "./index-tab-bar";
 import "./index-page.css";
 
 const IMAGES = "/assets/images/";
@@ -91,6 +91,7 @@ export function IndexPage() {
   const currentTabRef = useRef(0);
   currentTabRef.current = currentTab;
   const [backRule] = useState(() => new BackPressRule());
+  const ids = useId();
 
   const [tabBodies] = useState(() =>
     buildTabBodies(
@@ -148,6 +149,9 @@ export function IndexPage() {
                 key={i}
                 className="index-body"
                 hidden={i !== currentTab}
+                id={`${ids}-body-${i}`}
+                role="tabpanel"
+                aria-labelledby={`${ids}-tab-${i}`}
                 data-testid={`index-tab-body-${i}`}
               >
                 <ShownScope shown={i === currentTab}>{body}</ShownScope>
@@ -155,20 +159,18 @@ export function IndexPage() {
             ))}
           </div>
           <div className="index-bar">
-            <TabBar activeKey={String(currentTab)} safeArea>
-              {IndexPageState.tabTitles.map((title, i) => (
-                <TabBar.Item
-                  key={String(i)}
-                  title={title}
-                  icon={
-                    <TabIconView tabIndex={i} currentTab={currentTab} icons={IndexPageState.tabIcons[i]} />
-                  }
-                  badge={(tabBadges[title] ?? 0) > 0 ? Badge.dot : undefined}
-                  onClick={() => onTabTap(i)}
-                  data-testid={`index-tab-${i}`}
-                />
-              ))}
-            </TabBar>
+            <IndexTabBar
+              idPrefix={ids}
+              current={currentTab}
+              onSelect={onTabTap}
+              tabs={IndexPageState.tabTitles.map((title, i) => ({
+                title,
+                icon: <TabIconView tabIndex={i} currentTab={currentTab} icons={IndexPageState.tabIcons[i]} />,
+                unread: (tabBadges[title] ?? 0) > 0,
+                // The scan item opens the scan page; its body stays empty and hidden.
+                panelId: i === SCAN_TAB ? undefined : `${ids}-body-${i}`,
+              }))}
+            />
             <div className="index-scan" style={{ width: w(138), height: w(138), padding: w(14) }}>
               <button
                 type="button"

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { RouteErrorBoundary } from "../page/route-error-boundary";
 import { dropStrayCaret } from "../utils/selection";
 import type { AppNavigator, AppRoute } from "./navigator";
@@ -13,6 +13,7 @@ function RouteLayer({
   animate,
   inert,
   takesFocus,
+  leaving = false,
 }: {
   navigator: AppNavigator;
   route: AppRoute;
@@ -22,6 +23,8 @@ function RouteLayer({
   inert: boolean;
   /** The modal route on top takes the focus, so a field beneath drops the keyboard. */
   takesFocus: boolean;
+  /** Gone from the stack, fading out over the page beneath; nothing reaches it any more. */
+  leaving?: boolean;
 }) {
   const ctx = useMemo(() => screenContextFor(navigator, route), [navigator, route]);
   const isDialog = route.spec.kind === "dialog";
@@ -35,11 +38,11 @@ function RouteLayer({
     <ScreenContextReact.Provider value={ctx}>
       <div
         ref={ref}
-        className={`${isDialog ? "route-dialog" : "route-page"}${animate ? (route.spec.transition === "fade" ? " route-fade-in" : " route-enter") : ""}`}
+        className={`${isDialog ? "route-dialog" : "route-page"}${leaving ? " route-fade-out" : animate ? (route.spec.transition === "fade" ? " route-fade-in" : " route-enter") : ""}`}
         style={isDialog ? { background: route.spec.barrier ?? "transparent" } : undefined}
         hidden={hidden}
-        aria-hidden={hidden || undefined}
-        inert={inert || undefined}
+        aria-hidden={hidden || leaving || undefined}
+        inert={inert || leaving || undefined}
         tabIndex={isDialog ? -1 : undefined}
         data-route={route.settings.name}
       >
@@ -56,9 +59,42 @@ function routeTitle(route: AppRoute): string {
   return typeof title === "string" ? title : "";
 }
 
+/** How long a page that fades in takes to fade out once it has left the stack. */
+export const FADE_OUT_MS = 300;
+
+const fadesOut = (route: AppRoute | undefined) =>
+  route?.spec.kind === "page" &&
+  route.spec.transition === "fade" &&
+  !(typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches);
+
+/**
+ * The top page that left the stack when it fades in and out: it stays drawn over the page beneath
+ * while it fades, and no tap, focus or screen reader reaches it then.
+ */
+function useLeavingPages(routes: readonly AppRoute[]): readonly AppRoute[] {
+  const [seen, setSeen] = useState(routes);
+  const [leaving, setLeaving] = useState<readonly AppRoute[]>([]);
+  if (seen !== routes) {
+    // Taken while rendering, so that the leaving page's view is kept, not drawn anew.
+    const top = seen[seen.length - 1];
+    setSeen(routes);
+    // Only when it was closed: not when the whole stack was replaced (a sign-out).
+    const closed = !routes.includes(top) && seen.includes(routes[routes.length - 1]);
+    if (fadesOut(top) && closed) setLeaving((l) => [...l, top]);
+  }
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const gone = leaving;
+    const timer = setTimeout(() => setLeaving((l) => l.filter((r) => !gone.includes(r))), FADE_OUT_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  return leaving;
+}
+
 /** Draws the stack: covered routes stay mounted but hidden, dialogs lie over the page beneath. */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const leaving = useLeavingPages(routes);
   // A page that left with the focused field leaves its caret in the page that takes its place.
   useEffect(() => {
     if (routes.length) dropStrayCaret();
@@ -72,21 +108,33 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
     }
     if (topDialog < 0) topDialog = i;
   }
-  return (
-    <div className="navigator">
-      {routes.map((route, i) => (
-        <RouteLayer
-          key={route.id}
-          navigator={navigator}
-          route={route}
-          hidden={i < topPage}
-          animate={i > 0 && route.spec.kind === "page"}
-          inert={i < topDialog}
-          takesFocus={i === topDialog}
-        />
-      ))}
-    </div>
-  );
+  // One list, so that a page keeps its view when it moves from the stack to the leaving pages.
+  const layers: ReactNode[] = routes.map((route, i) => (
+    <RouteLayer
+      key={route.id}
+      navigator={navigator}
+      route={route}
+      hidden={i < topPage}
+      animate={i > 0 && route.spec.kind === "page"}
+      inert={i < topDialog}
+      takesFocus={i === topDialog}
+    />
+  ));
+  for (const route of leaving) {
+    layers.push(
+      <RouteLayer
+        key={route.id}
+        navigator={navigator}
+        route={route}
+        hidden={false}
+        animate={false}
+        inert
+        takesFocus={false}
+        leaving
+      />,
+    );
+  }
+  return <div className="navigator">{layers}</div>;
 }
 
 /** Lets the view of a route decide what the system back does while it is mounted. */

@@ -1,5 +1,10 @@
-import { describe, expect, it } from "vitest";
-import { isNetworkImageUrl } from "./image-preview-page";
+import { act, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import type { AppNavigator } from "../../common/navigator/navigator";
+import { FADE_OUT_MS } from "../../common/navigator/navigator-view";
+import { renderNavigator } from "../../test/harness";
+import { TaggedImage } from "../../widget/common-views";
+import { buildImagePreviewRoute, isNetworkImageUrl } from "./image-preview-page";
 
 describe("isNetworkImageUrl", () => {
   it.each([
@@ -14,4 +19,61 @@ describe("isNetworkImageUrl", () => {
   ])("%j is a web image: %s", (text, web) => {
     expect(isNetworkImageUrl(text)).toBe(web);
   });
+});
+
+describe("image preview", () => {
+  const images = [
+    "https://h5.example.test/1.png",
+    "https://h5.example.test/2.png",
+    "https://h5.example.test/3.png",
+  ];
+  const open = (navigator: AppNavigator) =>
+    act(() => {
+      navigator.pushRoute(
+        { name: "preview" },
+        buildImagePreviewRoute({
+          images: images.map((i) => new TaggedImage(i)),
+          initialIndex: 1,
+          heroTag: "simple",
+        }),
+      );
+    });
+
+  it("names the image shown by its place, and the tap that closes the preview", () => {
+    const { navigator } = renderNavigator();
+    open(navigator);
+    expect(screen.getAllByRole("img").map((i) => i.getAttribute("alt"))).toEqual(["图片 2/3"]);
+    expect(screen.getByTestId("image-preview-counter")).toHaveTextContent("2/3");
+    act(() => screen.getByRole("button", { name: "关闭预览" }).click());
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(["/"]);
+  });
+
+  it.each([
+    ["its own tap", () => screen.getByRole("button", { name: "关闭预览" }).click()],
+    ["the back key", (navigator: AppNavigator) => void navigator.maybePop()],
+  ])(
+    "closed by %s, leaves the stack at once and fades out over the page beneath, which nothing blocks",
+    async (_how, close) => {
+      vi.useFakeTimers();
+      try {
+        const { navigator } = renderNavigator(<button type="button">beneath</button>);
+        open(navigator);
+        const preview = screen.getByTestId("image-preview-page");
+        const layer = preview.closest(".route-page") as HTMLElement;
+        expect(screen.getByText("beneath").closest(".route-page")).toHaveAttribute("hidden");
+        await act(async () => close(navigator));
+        expect(navigator.routes.map((r) => r.settings.name)).toEqual(["/"]);
+        // The same view, fading: not drawn anew, not reachable.
+        expect(screen.getByTestId("image-preview-page")).toBe(preview);
+        expect(layer).toHaveClass("route-fade-out");
+        expect(layer).toHaveAttribute("inert");
+        expect(screen.getByText("beneath").closest(".route-page")).not.toHaveAttribute("hidden");
+        await act(async () => vi.advanceTimersByTime(FADE_OUT_MS));
+        expect(screen.queryByTestId("image-preview-page")).toBeNull();
+        expect(document.querySelectorAll(".route-page")).toHaveLength(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { ImageViewer } from "antd-mobile";
-import { type RefObject, useEffect, useState } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { RouteSpec } from "../../common/navigator/navigator";
 import { useScreenContext } from "../../common/navigator/screen-context";
 import { readFile } from "../../platform/files";
@@ -40,21 +40,31 @@ function GalleryImage({
   source,
   heroTag,
   imgRef,
+  label,
+  current,
 }: {
   source: string;
   heroTag: string;
   imgRef: RefObject<HTMLImageElement>;
+  /** Its place in the gallery, as a screen reader names it. */
+  label: string;
+  /** Only the image shown is read out; the others lie beside it, off the screen. */
+  current: boolean;
 }) {
   const network = isNetworkImageUrl(source);
   const fileUrl = useFileUrl(network ? null : source);
   const src = network ? source : fileUrl;
   const [loaded, setLoaded] = useState(false);
-  if (!src) return <img ref={imgRef} alt="" className="preview-image preview-image-empty" />;
+  if (!src)
+    return (
+      <img ref={imgRef} alt={label} aria-hidden={!current} className="preview-image preview-image-empty" />
+    );
   return (
     <img
       ref={imgRef}
       src={src}
-      alt=""
+      alt={label}
+      aria-hidden={!current}
       data-hero={heroTag}
       className={loaded ? "preview-image" : "preview-image preview-image-empty"}
       draggable={false}
@@ -73,11 +83,16 @@ export interface ImagePreviewPageProps {
 export function ImagePreviewPage({ images, initialIndex, heroTag }: ImagePreviewPageProps) {
   const context = useScreenContext();
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
+  const pageRef = useRef<HTMLDivElement>(null);
   const close = () => {
     if (context.route?.isActive) context.navigator.removeRoute(context.route);
   };
+  // The gallery's mask hides what it holds from screen readers; here the gallery is the page itself.
+  useLayoutEffect(() => {
+    pageRef.current?.querySelector(".adm-mask[aria-hidden]")?.removeAttribute("aria-hidden");
+  });
   return (
-    <div className="page image-preview-page" data-testid="image-preview-page">
+    <div className="page image-preview-page" data-testid="image-preview-page" ref={pageRef}>
       <ImageViewer.Multi
         visible
         getContainer={null}
@@ -86,9 +101,18 @@ export function ImagePreviewPage({ images, initialIndex, heroTag }: ImagePreview
         onIndexChange={setCurrentIndex}
         onClose={close}
         imageRender={(_src, { ref, index }) => (
-          <GalleryImage source={images[index]?.source ?? ""} heroTag={heroTag} imgRef={ref} />
+          <GalleryImage
+            source={images[index]?.source ?? ""}
+            heroTag={heroTag}
+            imgRef={ref}
+            label={`图片 ${index + 1}/${images.length}`}
+            current={index === currentIndex}
+          />
         )}
       />
+      {/* A tap anywhere closes the preview: this names that tap for screen readers and the keyboard,
+          while touches go through it to the gallery. */}
+      <button type="button" className="image-preview-close" aria-label="关闭预览" onClick={close} />
       <div className="image-preview-counter" data-testid="image-preview-counter">
         {currentIndex + 1}/{images.length}
       </div>
@@ -96,7 +120,7 @@ export function ImagePreviewPage({ images, initialIndex, heroTag }: ImagePreview
   );
 }
 
-/** The preview's route: it fades in and stays opaque; the back key closes it. */
+/** The preview's route: it fades in and out and stays opaque; the back key closes it. */
 export function buildImagePreviewRoute(page: ImagePreviewPageProps): RouteSpec {
   return { kind: "page", transition: "fade", render: () => <ImagePreviewPage {...page} /> };
 }

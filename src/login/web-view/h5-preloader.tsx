@@ -26,6 +26,8 @@ export const H5Preloader = {
           pointerEvents: "none",
         }}
         aria-hidden="true"
+        // Nothing in the hidden page may take the focus or a Tab stop.
+        inert
       >
         <WebView
           title="H5 预加载"

@@ -1,5 +1,5 @@
 import { Badge, List, PullToRefresh } from "antd-mobile";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { AppEventBus, MessageRefreshEvent, type Subscription } from "../../common/event-bus/app-event-bus";
 import { ApiClient } from "../../common/http/api-client";
 import { GatewayEndpoints, type UnreadCountsData } from "../../common/http/gateway-endpoints";
@@ -23,6 +23,7 @@ import { addAppLifecycleObserver } from "../../platform/app-lifecycle";
 import { isIOS } from "../../platform/os";
 import { CommonAppBar } from "../../widget/common-app-bar";
 import { EmptyStateView, Status } from "../../widget/common-views";
+import { ListRow } from "../../widget/list-row";
 import { AppRefreshHeader } from "../../widget/refresh";
 import { sp, w } from "../../widget/units";
 import { startMessageList } from "../list/message-list-page";
@@ -205,10 +206,23 @@ export const MessageIndexEffect = {
   },
 };
 
+/** What a screen reader calls a category row: its name and, while any, its unread count. */
+export function categoryRowName(category: MessageCategory): string {
+  const count = category.unreadCount ?? 0;
+  return count >= 1 ? `${category.name}，${count}条未读` : category.name;
+}
+
 function CategoryRow({ category, onTap }: { category: MessageCategory; onTap: () => void }) {
   const count = category.unreadCount ?? 0;
+  const latestId = useId();
   return (
-    <List.Item arrow={false} onClick={onTap} className="msg-category-row" data-testid="message-category-row">
+    <ListRow
+      onClick={onTap}
+      className="msg-category-row"
+      aria-label={categoryRowName(category)}
+      aria-describedby={latestId}
+      data-testid="message-category-row"
+    >
       <div className="msg-category" data-type={category.type} style={{ padding: `${w(32)} ${w(48)}` }}>
         <img src={`/${category.icon}`} alt="" style={{ width: w(120), height: w(120) }} />
         <div className="msg-category-text" style={{ marginLeft: w(24) }}>
@@ -221,7 +235,7 @@ function CategoryRow({ category, onTap }: { category: MessageCategory; onTap: ()
             </span>
           </div>
           <div className="msg-category-line">
-            <span className="msg-category-latest" style={{ fontSize: sp(36) }}>
+            <span className="msg-category-latest" id={latestId} style={{ fontSize: sp(36) }}>
               {category.latestContent ?? NO_MESSAGE_YET}
             </span>
             {count >= 1 && (
@@ -235,7 +249,7 @@ function CategoryRow({ category, onTap }: { category: MessageCategory; onTap: ()
           </div>
         </div>
       </div>
-    </List.Item>
+    </ListRow>
   );
 }
 

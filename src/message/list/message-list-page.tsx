@@ -25,6 +25,7 @@ import {
   LoadFailedView,
   Status,
 } from "../../widget/common-views";
+import { ListRow } from "../../widget/list-row";
 import { AppRefreshHeader, CircularSpinner, infiniteScrollFooter } from "../../widget/refresh";
 import { DESIGN_WIDTH } from "../../widget/units";
 import { VirtualRows } from "../../widget/virtual-rows";
@@ -281,7 +282,7 @@ export const MessageRow = memo(function MessageRow({
   onTap: (item: MessageItem) => void;
 }) {
   return (
-    <List.Item arrow={false} onClick={() => onTap(item)} className="msg-row" data-testid="message-row">
+    <ListRow onClick={() => onTap(item)} className="msg-row" data-testid="message-row">
       <div className="msg-row-inner" data-id={item.id} data-unread={unread || undefined}>
         <div className="msg-row-icon" />
         <div className="msg-row-text">
@@ -291,11 +292,13 @@ export const MessageRow = memo(function MessageRow({
           </div>
           <div className="msg-row-body">
             <span className="msg-row-content">{item.content ?? ""}</span>
-            {unread && <span className="msg-row-dot" data-testid="message-unread-dot" />}
+            {unread && (
+              <span className="msg-row-dot" role="img" aria-label="未读" data-testid="message-unread-dot" />
+            )}
           </div>
         </div>
       </div>
-    </List.Item>
+    </ListRow>
   );
 });
 
