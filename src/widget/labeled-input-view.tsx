@@ -101,9 +101,12 @@ export function LabeledInputView({
     if (next !== value) onChanged?.(next);
   };
   const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    // While an input method composes, the raw text stands; the filters run on the finished text.
-    if (composing.current) setValue(e.target.value);
-    else accept(e.target);
+    if (!composing.current) return accept(e.target);
+    // While an input method composes, the raw text stands and is reported as shown; the filters run
+    // on the finished text.
+    const raw = e.target.value;
+    setValue(raw);
+    if (raw !== value) onChanged?.(raw);
   };
 
   const showClear = focused && value !== "";
