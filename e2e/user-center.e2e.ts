@@ -269,3 +269,89 @@ test.describe("delete account", () => {
     expect(await page.evaluate(() => window.__quorviaTest.credentials.read("token"))).not.toBe("");
   });
 });
+
+test.describe("an answer that comes after the user moved on", () => {
+  const mineTab = (page: Page) => page.getByTestId("index-tab-body-4");
+  const openFromMine = async (page: Page, row: string) => {
+    await page.getByTestId("index-tab-4").tap();
+    await mineTab(page).getByRole("button", { name: row }).tap();
+  };
+  const cases = [
+    {
+      name: "feedback, then 设置",
+      answer: "**/share/feedback",
+      done: "反馈成功",
+      send: async (page: Page) => {
+        await signInAsDemo(page);
+        await openFromMine(page, "信息反馈");
+        const form = page.getByTestId("feedback-page");
+        await form.getByRole("textbox", { name: "反馈" }).fill("网络很慢");
+        await form.getByRole("button", { name: "提交" }).tap();
+      },
+      moveOn: (page: Page) => mineTab(page).getByRole("button", { name: "设置" }).tap(),
+      shown: "mine-setting-page",
+      routes: ["/index", "/mineSettingPage"],
+    },
+    {
+      name: "change password, then 关于",
+      answer: "**/user/updatePassword",
+      done: "修改成功",
+      send: async (page: Page) => {
+        await signInAsDemo(page);
+        await openFromMine(page, "修改密码");
+        const form = page.getByTestId("change-password-page");
+        await form.getByLabel("原密码").fill(DEMO.password);
+        await form.getByLabel("新密码").fill("Brelinth99");
+        await form.getByLabel("确认密码").fill("Brelinth99");
+        await form.getByRole("button", { name: "确认" }).tap();
+      },
+      moveOn: (page: Page) => mineTab(page).getByRole("button", { name: "关于" }).tap(),
+      shown: "about-page",
+      routes: ["/index", "/aboutPage"],
+    },
+    {
+      name: "forget password, then the same page again",
+      answer: "**/auth/register/forgetPassword",
+      done: "提交成功",
+      send: async (page: Page) => {
+        await openLogin(page);
+        await page.getByRole("button", { name: "忘记密码?" }).tap();
+        const form = page.getByTestId("forget-pwd-page");
+        await form.getByRole("textbox", { name: "公司名称" }).fill("Brelinth");
+        await form.getByRole("textbox", { name: "社会信用代码" }).fill("91310000MA1");
+        await form.getByTestId("forget-submit").tap();
+      },
+      moveOn: (page: Page) => page.getByRole("button", { name: "忘记密码?" }).tap(),
+      shown: "forget-pwd-page",
+      routes: ["/login", "/forgetPwdPage"],
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: the page opened since stays`, async ({ page }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(c.answer, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await c.send(page);
+      await expect(page.getByTestId("loading-dialog")).toBeVisible();
+      // Back closes the loading dialog, the second back the page that waits.
+      await page.evaluate(() => history.back());
+      await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
+      await page.evaluate(() => history.back());
+      await expect.poll(() => routeNames(page)).toEqual(c.routes.slice(0, 1));
+      await page.waitForTimeout(850);
+      await c.moveOn(page);
+      await expect(page.getByTestId(c.shown)).toBeVisible();
+      release();
+      // The sender is told; nothing else moves.
+      await expect(toast(page)).toHaveText(c.done);
+      await page.waitForTimeout(300);
+      await expect(page.getByTestId(c.shown)).toBeVisible();
+      expect(await routeNames(page)).toEqual(c.routes);
+    });
+  }
+});

@@ -4,7 +4,7 @@ import { ApiClient } from "../../common/http/api-client";
 import { AppManageEndpoints } from "../../common/http/app-manage-endpoints";
 import { sendOnce } from "../../common/http/send-once";
 import { debugLog } from "../../common/logger";
-import { popRoute } from "../../common/navigator/routes";
+import { closeOwnPage } from "../../common/navigator/routes";
 import {
   cloneReducers,
   type PageContext,
@@ -110,7 +110,7 @@ export const FeedbackEffect = {
 
   onSubmitted(ctx: PageContext<FeedbackState>): void {
     void ToastUtil.show("反馈成功");
-    popRoute(ctx.context);
+    closeOwnPage(ctx.context);
   },
 };
 
