@@ -251,6 +251,25 @@ test.describe("feedback", () => {
       { packageId: "pkg-1.0.0-1", content: "消息页打开有点慢", phone: "1380013.8" },
     ]);
   });
+
+  test("its box shows eight lines and scrolls to the line being typed", async ({ page }) => {
+    await openLogin(page);
+    await push(page, "/feedbackPage");
+    const content = page.getByTestId("feedback-page").getByRole("textbox", { name: "反馈" });
+    await content.tap();
+    await page.keyboard.insertText(Array.from({ length: 10 }, (_, i) => `第${i + 1}行`).join("\n"));
+    const seen = await content.evaluate((el) => {
+      const card = (el.closest(".uc-card") as HTMLElement).getBoundingClientRect();
+      const field = el.getBoundingClientRect();
+      const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight);
+      return {
+        inCard: field.top >= card.top && field.bottom <= card.bottom,
+        lines: Math.round((el.clientHeight - 28) / lineHeight),
+        atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+      };
+    });
+    expect(seen).toEqual({ inCard: true, lines: 8, atEnd: true });
+  });
 });
 
 test.describe("delete account", () => {

@@ -132,7 +132,7 @@ const FeedbackPage = new PageDefinition<FeedbackState>({
           {/* A tap anywhere in the box goes to the text. */}
           {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the text area inside takes the keyboard */}
           <div
-            style={{ height: w(360), overflow: "hidden" }}
+            style={{ minHeight: w(360) }}
             onClick={(e) => {
               if (e.target === e.currentTarget) e.currentTarget.querySelector("textarea")?.focus();
             }}
