@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { push, routeNames } from "./hooks";
 import { ownServer } from "./own-server";
@@ -183,6 +183,38 @@ test.describe("about", () => {
     await about.getByRole("button", { name: "《隐私政策》" }).tap();
     await expect(page.locator(".common-app-bar-title").last()).toHaveText("隐私政策");
     expect((await routeNames(page)).at(-1)).toBe("/webViewPage");
+  });
+
+  test("a finger on 和 between the agreement links opens nothing, here and on the login page", async ({
+    page,
+  }) => {
+    /** A touch of a finger's size, which Chromium's touch adjustment may move onto a control nearby. */
+    const fingerTap = async (target: Locator) => {
+      const box = await target.boundingBox();
+      if (!box) throw new Error("nothing to tap");
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, radiusX: 12, radiusY: 12 };
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await cdp.detach();
+      await page.waitForTimeout(500);
+    };
+    await openLogin(page);
+    const row = page.locator(".login-agreement");
+    await expect(row.getByRole("button")).toHaveText(["我已阅读并同意", "《隐私协议》", "《用户协议》"]);
+    await fingerTap(row.getByText("和", { exact: true }));
+    await expect(row.getByRole("button", { name: "我已阅读并同意" })).toHaveAttribute(
+      "aria-pressed",
+      "false",
+    );
+    await push(page, "/aboutPage");
+    const links = page.getByTestId("about-page").locator(".about-links");
+    await expect(links.getByRole("button")).toHaveText(["《用户协议》", "《隐私政策》"]);
+    await fingerTap(links.getByText("和", { exact: true }));
+    expect(await routeNames(page)).toEqual(["/login", "/aboutPage"]);
+    // Each link still takes a finger on its own text.
+    await fingerTap(links.getByRole("button", { name: "《隐私政策》" }));
+    await expect(page.locator(".common-app-bar-title").last()).toHaveText("隐私政策");
   });
 });
 

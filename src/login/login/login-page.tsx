@@ -325,14 +325,7 @@ function LoginView({
               >
                 《隐私协议》
               </button>
-              <button
-                type="button"
-                className="login-agreement-toggle"
-                onClick={toggleAgreement}
-                tabIndex={-1}
-              >
-                和
-              </button>
+              <span className="login-agreement-and">和</span>
               <button type="button" className="login-agreement-link" onClick={() => openUserPolicy(context)}>
                 《用户协议》
               </button>
