@@ -185,7 +185,7 @@ test.describe("about", () => {
     expect((await routeNames(page)).at(-1)).toBe("/webViewPage");
   });
 
-  test("a finger on 和 between the agreement links opens nothing, here and on the login page", async ({
+  test("a finger on 和 between two links opens nothing: the login row, the privacy dialog, the about page", async ({
     page,
   }) => {
     /** A touch of a finger's size, which Chromium's touch adjustment may move onto a control nearby. */
@@ -201,12 +201,19 @@ test.describe("about", () => {
     };
     await openLogin(page);
     const row = page.locator(".login-agreement");
+    const tick = row.getByRole("button", { name: "我已阅读并同意" });
     await expect(row.getByRole("button")).toHaveText(["我已阅读并同意", "《隐私协议》", "《用户协议》"]);
     await fingerTap(row.getByText("和", { exact: true }));
-    await expect(row.getByRole("button", { name: "我已阅读并同意" })).toHaveAttribute(
-      "aria-pressed",
-      "false",
-    );
+    await expect(tick).toHaveAttribute("aria-pressed", "false");
+    expect(await routeNames(page)).toEqual(["/login"]);
+
+    await page.getByLabel("密码", { exact: true }).fill("x");
+    await page.getByRole("button", { name: "登录", exact: true }).tap();
+    const dialog = page.getByRole("alertdialog");
+    await fingerTap(dialog.getByText("和", { exact: true }));
+    expect(await routeNames(page)).toEqual(["/login", "dialog:confirm"]);
+    await dialog.getByRole("button", { name: "拒绝" }).tap();
+
     await push(page, "/aboutPage");
     const links = page.getByTestId("about-page").locator(".about-links");
     await expect(links.getByRole("button")).toHaveText(["《用户协议》", "《隐私政策》"]);
