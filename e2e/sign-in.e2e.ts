@@ -179,3 +179,27 @@ test.describe("self-update", () => {
     });
   }
 });
+
+test.describe("by keyboard alone", () => {
+  test("Tab from a filled field goes to the next field, past the clear button", async ({ page }) => {
+    await openApp(page);
+    const steps = [
+      { from: page.getByLabel("用户名"), to: page.getByLabel("密码", { exact: true }) },
+      {
+        open: () => page.getByRole("button", { name: "忘记密码?" }).tap(),
+        from: page.getByRole("textbox", { name: "公司名称" }),
+        to: page.getByRole("textbox", { name: "社会信用代码" }),
+      },
+    ];
+    for (const { open, from, to } of steps) {
+      await open?.();
+      await from.focus();
+      await page.keyboard.type("Brelinth");
+      await expect(page.getByRole("button", { name: "清除" })).toBeVisible();
+      await page.keyboard.press("Tab");
+      await page.keyboard.type("Next2026");
+      await expect(to).toBeFocused();
+      await expect(to).toHaveValue("Next2026");
+    }
+  });
+});

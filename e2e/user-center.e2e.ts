@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { push, routeNames } from "./hooks";
 import { ownServer } from "./own-server";
@@ -184,6 +184,45 @@ test.describe("about", () => {
     await expect(page.locator(".common-app-bar-title").last()).toHaveText("隐私政策");
     expect((await routeNames(page)).at(-1)).toBe("/webViewPage");
   });
+
+  test("a finger on 和 between two links opens nothing: the login row, the privacy dialog, the about page", async ({
+    page,
+  }) => {
+    /** A touch of a finger's size, which Chromium's touch adjustment may move onto a control nearby. */
+    const fingerTap = async (target: Locator) => {
+      const box = await target.boundingBox();
+      if (!box) throw new Error("nothing to tap");
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, radiusX: 12, radiusY: 12 };
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await cdp.detach();
+      await page.waitForTimeout(500);
+    };
+    await openLogin(page);
+    const row = page.locator(".login-agreement");
+    const tick = row.getByRole("button", { name: "我已阅读并同意" });
+    await expect(row.getByRole("button")).toHaveText(["我已阅读并同意", "《隐私协议》", "《用户协议》"]);
+    await fingerTap(row.getByText("和", { exact: true }));
+    await expect(tick).toHaveAttribute("aria-pressed", "false");
+    expect(await routeNames(page)).toEqual(["/login"]);
+
+    await page.getByLabel("密码", { exact: true }).fill("x");
+    await page.getByRole("button", { name: "登录", exact: true }).tap();
+    const dialog = page.getByRole("alertdialog");
+    await fingerTap(dialog.getByText("和", { exact: true }));
+    expect(await routeNames(page)).toEqual(["/login", "dialog:confirm"]);
+    await dialog.getByRole("button", { name: "拒绝" }).tap();
+
+    await push(page, "/aboutPage");
+    const links = page.getByTestId("about-page").locator(".about-links");
+    await expect(links.getByRole("button")).toHaveText(["《用户协议》", "《隐私政策》"]);
+    await fingerTap(links.getByText("和", { exact: true }));
+    expect(await routeNames(page)).toEqual(["/login", "/aboutPage"]);
+    // Each link still takes a finger on its own text.
+    await fingerTap(links.getByRole("button", { name: "《隐私政策》" }));
+    await expect(page.locator(".common-app-bar-title").last()).toHaveText("隐私政策");
+  });
 });
 
 test.describe("change password", () => {
@@ -251,6 +290,25 @@ test.describe("feedback", () => {
       { packageId: "pkg-1.0.0-1", content: "消息页打开有点慢", phone: "1380013.8" },
     ]);
   });
+
+  test("its box shows eight lines and scrolls to the line being typed", async ({ page }) => {
+    await openLogin(page);
+    await push(page, "/feedbackPage");
+    const content = page.getByTestId("feedback-page").getByRole("textbox", { name: "反馈" });
+    await content.tap();
+    await page.keyboard.insertText(Array.from({ length: 10 }, (_, i) => `第${i + 1}行`).join("\n"));
+    const seen = await content.evaluate((el) => {
+      const card = (el.closest(".uc-card") as HTMLElement).getBoundingClientRect();
+      const field = el.getBoundingClientRect();
+      const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight);
+      return {
+        inCard: field.top >= card.top && field.bottom <= card.bottom,
+        lines: Math.round((el.clientHeight - 28) / lineHeight),
+        atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+      };
+    });
+    expect(seen).toEqual({ inCard: true, lines: 8, atEnd: true });
+  });
 });
 
 test.describe("delete account", () => {
@@ -268,4 +326,90 @@ test.describe("delete account", () => {
     expect(await routeNames(page)).toEqual(["/index"]);
     expect(await page.evaluate(() => window.__quorviaTest.credentials.read("token"))).not.toBe("");
   });
+});
+
+test.describe("an answer that comes after the user moved on", () => {
+  const mineTab = (page: Page) => page.getByTestId("index-tab-body-4");
+  const openFromMine = async (page: Page, row: string) => {
+    await page.getByTestId("index-tab-4").tap();
+    await mineTab(page).getByRole("button", { name: row }).tap();
+  };
+  const cases = [
+    {
+      name: "feedback, then 设置",
+      answer: "**/share/feedback",
+      done: "反馈成功",
+      send: async (page: Page) => {
+        await signInAsDemo(page);
+        await openFromMine(page, "信息反馈");
+        const form = page.getByTestId("feedback-page");
+        await form.getByRole("textbox", { name: "反馈" }).fill("网络很慢");
+        await form.getByRole("button", { name: "提交" }).tap();
+      },
+      moveOn: (page: Page) => mineTab(page).getByRole("button", { name: "设置" }).tap(),
+      shown: "mine-setting-page",
+      routes: ["/index", "/mineSettingPage"],
+    },
+    {
+      name: "change password, then 关于",
+      answer: "**/user/updatePassword",
+      done: "修改成功",
+      send: async (page: Page) => {
+        await signInAsDemo(page);
+        await openFromMine(page, "修改密码");
+        const form = page.getByTestId("change-password-page");
+        await form.getByLabel("原密码").fill(DEMO.password);
+        await form.getByLabel("新密码").fill("Brelinth99");
+        await form.getByLabel("确认密码").fill("Brelinth99");
+        await form.getByRole("button", { name: "确认" }).tap();
+      },
+      moveOn: (page: Page) => mineTab(page).getByRole("button", { name: "关于" }).tap(),
+      shown: "about-page",
+      routes: ["/index", "/aboutPage"],
+    },
+    {
+      name: "forget password, then the same page again",
+      answer: "**/auth/register/forgetPassword",
+      done: "提交成功",
+      send: async (page: Page) => {
+        await openLogin(page);
+        await page.getByRole("button", { name: "忘记密码?" }).tap();
+        const form = page.getByTestId("forget-pwd-page");
+        await form.getByRole("textbox", { name: "公司名称" }).fill("Brelinth");
+        await form.getByRole("textbox", { name: "社会信用代码" }).fill("91310000MA1");
+        await form.getByTestId("forget-submit").tap();
+      },
+      moveOn: (page: Page) => page.getByRole("button", { name: "忘记密码?" }).tap(),
+      shown: "forget-pwd-page",
+      routes: ["/login", "/forgetPwdPage"],
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: the page opened since stays`, async ({ page }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(c.answer, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await c.send(page);
+      await expect(page.getByTestId("loading-dialog")).toBeVisible();
+      // Back closes the loading dialog, the second back the page that waits.
+      await page.evaluate(() => history.back());
+      await expect(page.getByTestId("loading-dialog")).toHaveCount(0);
+      await page.evaluate(() => history.back());
+      await expect.poll(() => routeNames(page)).toEqual(c.routes.slice(0, 1));
+      await page.waitForTimeout(850);
+      await c.moveOn(page);
+      await expect(page.getByTestId(c.shown)).toBeVisible();
+      release();
+      // The sender is told; nothing else moves.
+      await expect(toast(page)).toHaveText(c.done);
+      await page.waitForTimeout(300);
+      await expect(page.getByTestId(c.shown)).toBeVisible();
+      expect(await routeNames(page)).toEqual(c.routes);
+    });
+  }
 });

@@ -34,6 +34,24 @@ describe("labelled input view", () => {
     expect(onChanged.mock.calls).toEqual([["1"], ["1.5"]]);
   });
 
+  // The order Chromium gives: the committing input comes before compositionend, so the field
+  // already holds the finished text when the composition ends.
+  it.each([
+    ["text", ["fan", "反馈"], [["fan"], ["反馈"]]],
+    ["phone", ["1", "1a"], [["1"], ["1a"], ["1"]]],
+  ] as const)(
+    "reports what a %s row shows while an input method composes, then the filtered end",
+    (kind, updates, calls) => {
+      const onChanged = vi.fn();
+      render(<LabeledInputView label="字段" hint="h" keyboardType={kind} onChanged={onChanged} />);
+      fireEvent.compositionStart(field());
+      for (const value of updates) fireEvent.change(field(), { target: { value } });
+      fireEvent.compositionEnd(field());
+      expect(onChanged.mock.calls).toEqual(calls);
+      expect(field().value).toBe(calls.at(-1)?.[0]);
+    },
+  );
+
   it("shows the clear button only while focused and not empty; it empties the field and keeps the focus", () => {
     const onChanged = vi.fn();
     render(<LabeledInputView label="字段" hint="h" text="abc" onChanged={onChanged} />);

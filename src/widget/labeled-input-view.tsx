@@ -76,13 +76,16 @@ export function LabeledInputView({
   const composing = useRef(false);
   const labelId = useId();
 
-  // A few-line field grows with its text up to maxLines, then scrolls.
+  // A few-line field grows with its text up to maxLines of text besides its padding, then scrolls.
   useLayoutEffect(() => {
     const el = field.current;
     if (!el || maxLines <= 1) return;
     el.style.height = "auto";
-    const limit = maxLines * size * LINE_HEIGHT;
-    el.style.height = `${Math.min(el.scrollHeight, limit)}px`;
+    const cs = getComputedStyle(el);
+    const padding = Number.parseFloat(cs.paddingTop) + Number.parseFloat(cs.paddingBottom);
+    const border = Number.parseFloat(cs.borderTopWidth) + Number.parseFloat(cs.borderBottomWidth);
+    const limit = maxLines * size * LINE_HEIGHT + padding;
+    el.style.height = `${Math.min(el.scrollHeight, limit) + border}px`;
   });
 
   const accept = (el: HTMLInputElement | HTMLTextAreaElement) => {
@@ -101,9 +104,12 @@ export function LabeledInputView({
     if (next !== value) onChanged?.(next);
   };
   const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    // While an input method composes, the raw text stands; the filters run on the finished text.
-    if (composing.current) setValue(e.target.value);
-    else accept(e.target);
+    if (!composing.current) return accept(e.target);
+    // While an input method composes, the raw text stands and is reported as shown; the filters run
+    // on the finished text.
+    const raw = e.target.value;
+    setValue(raw);
+    if (raw !== value) onChanged?.(raw);
   };
 
   const showClear = focused && value !== "";

@@ -2,7 +2,7 @@ import { guardRepeatedTap } from "../../common/dialog/confirm-dialog";
 import { ApiClient } from "../../common/http/api-client";
 import { GatewayEndpoints } from "../../common/http/gateway-endpoints";
 import { sendOnce } from "../../common/http/send-once";
-import { popRoute } from "../../common/navigator/routes";
+import { closeOwnPage } from "../../common/navigator/routes";
 import { cloneReducers, type PageContext, PageDefinition } from "../../common/page/page-unit";
 import { ToastUtil } from "../../common/toast/toast";
 import { isEmptyValue } from "../../common/utils/text";
@@ -58,7 +58,7 @@ export const ForgetPwdEffect = {
 
   onSubmitted(ctx: PageContext<ForgetPwdState>): void {
     void ToastUtil.show("提交成功");
-    popRoute(ctx.context);
+    closeOwnPage(ctx.context);
   },
 };
 

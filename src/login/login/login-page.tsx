@@ -21,6 +21,7 @@ import { UpdateChecker } from "../../common/update/update-checker";
 import { isAndroid } from "../../platform/os";
 import { requestPersistentStorage } from "../../platform/persistent-storage";
 import { setSystemUiOverlayStyle } from "../../platform/system-ui";
+import { TextBetweenLinks } from "../../widget/text-between-links";
 import { h, w } from "../../widget/units";
 import { LoginModuleConfig } from "../login-config";
 import { LoginUser } from "../session/login-user";
@@ -185,7 +186,7 @@ function PrivacyContent({ context }: { context: ScreenContext }) {
       <button type="button" onClick={() => openPrivacyPolicy(context)}>
         《隐私协议》
       </button>
-      和
+      <TextBetweenLinks>和</TextBetweenLinks>
       <button type="button" onClick={() => openUserPolicy(context)}>
         《用户协议》
       </button>
@@ -325,14 +326,7 @@ function LoginView({
               >
                 《隐私协议》
               </button>
-              <button
-                type="button"
-                className="login-agreement-toggle"
-                onClick={toggleAgreement}
-                tabIndex={-1}
-              >
-                和
-              </button>
+              <TextBetweenLinks>和</TextBetweenLinks>
               <button type="button" className="login-agreement-link" onClick={() => openUserPolicy(context)}>
                 《用户协议》
               </button>

@@ -15,6 +15,7 @@ import { LoginModuleConfig } from "../../login/login-config";
 import { getPackageInfo } from "../../platform/device";
 import { isAndroid } from "../../platform/os";
 import { CommonAppBar } from "../../widget/common-app-bar";
+import { TextBetweenLinks } from "../../widget/text-between-links";
 import { h, sp, w } from "../../widget/units";
 import { UserCenterModuleConfig } from "../user-center-config";
 import { buildUserCenterRow, USER_CENTER_IMAGES } from "../user-center-views";
@@ -138,7 +139,7 @@ export const AboutView = {
           <button type="button" onClick={() => AboutView.openUserAgreement(context)}>
             《用户协议》
           </button>
-          <span className="about-and">和</span>
+          <TextBetweenLinks>和</TextBetweenLinks>
           <button type="button" onClick={() => AboutView.openPrivacyPolicy(context)}>
             《隐私政策》
           </button>

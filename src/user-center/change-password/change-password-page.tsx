@@ -3,7 +3,7 @@ import { ApiClient } from "../../common/http/api-client";
 import { GatewayEndpoints } from "../../common/http/gateway-endpoints";
 import { sendOnce } from "../../common/http/send-once";
 import { debugLog } from "../../common/logger";
-import { popRoute } from "../../common/navigator/routes";
+import { closeOwnPage } from "../../common/navigator/routes";
 import { cloneReducers, type PageContext, PageDefinition } from "../../common/page/page-unit";
 import { ToastUtil } from "../../common/toast/toast";
 import { isEmptyValue } from "../../common/utils/text";
@@ -89,7 +89,7 @@ export const ChangePasswordEffect = {
       debugLog("保存新密码出错:", e);
     }
     void ToastUtil.show("修改成功");
-    popRoute(ctx.context);
+    closeOwnPage(ctx.context);
   },
 };
 

@@ -1,7 +1,7 @@
 import { DialogUtil } from "../../common/dialog/confirm-dialog";
 import { hideLoadingDialog, showLoadingDialog } from "../../common/dialog/loading-dialog";
 import { debugLog } from "../../common/logger";
-import { closeDialog } from "../../common/navigator/routes";
+import { closeDialog, closeOwnPage } from "../../common/navigator/routes";
 import type { ScreenContext } from "../../common/navigator/screen-context";
 import {
   cloneReducers,
@@ -70,8 +70,7 @@ export const DelAccountView = {
   finishApply(context: ScreenContext): void {
     hideLoadingDialog(context);
     void ToastUtil.showDeletionAppliedToast();
-    // Left already (back during the wait): there is no page to close, and nothing else may go.
-    if (context.route?.isActive && context.navigator.top === context.route) context.navigator.pop();
+    closeOwnPage(context);
   },
 
   buildNoticeCard(appName: string | null) {

@@ -4,7 +4,7 @@ import { ApiClient } from "../../common/http/api-client";
 import { AppManageEndpoints } from "../../common/http/app-manage-endpoints";
 import { sendOnce } from "../../common/http/send-once";
 import { debugLog } from "../../common/logger";
-import { popRoute } from "../../common/navigator/routes";
+import { closeOwnPage } from "../../common/navigator/routes";
 import {
   cloneReducers,
   type PageContext,
@@ -110,7 +110,7 @@ export const FeedbackEffect = {
 
   onSubmitted(ctx: PageContext<FeedbackState>): void {
     void ToastUtil.show("反馈成功");
-    popRoute(ctx.context);
+    closeOwnPage(ctx.context);
   },
 };
 
@@ -132,7 +132,7 @@ const FeedbackPage = new PageDefinition<FeedbackState>({
           {/* A tap anywhere in the box goes to the text. */}
           {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the text area inside takes the keyboard */}
           <div
-            style={{ height: w(360), overflow: "hidden" }}
+            style={{ minHeight: w(360) }}
             onClick={(e) => {
               if (e.target === e.currentTarget) e.currentTarget.querySelector("textarea")?.focus();
             }}
