@@ -18,6 +18,8 @@ declare global {
       probeCalls(): number;
       removeH5Session(): Promise<void>;
       gatewayUrl(): string;
+      /** Connect, send and receive bounds of the shared client, for the requests sent from now on. */
+      setHttpBounds(ms: number): void;
       writeTemporaryFile(path: string, text: string): Promise<void>;
       requestWithContext(path: string): Promise<{ data: unknown; error: [number, string] | null }>;
     };

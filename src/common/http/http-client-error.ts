@@ -29,9 +29,9 @@ const CONNECTION_CODES = new Set([
 ]);
 
 /**
- * axios reports a single time-out for the whole exchange (ETIMEDOUT, or ECONNABORTED with a
- * "timeout" message), so it cannot tell a connection time-out from a slow answer: every time-out is
- * taken as a receive time-out, whose text ("请求超时") is also the one for a send time-out.
+ * The shared client's bounds report their own kinds; axios' single time-out for a whole exchange
+ * (ETIMEDOUT, or ECONNABORTED with a "timeout" message), given per request, counts as a receive
+ * time-out.
  */
 function kindOf(error: AxiosError): HttpClientErrorKind {
   if (error.response) return "badResponse";

@@ -5,8 +5,7 @@ import axios, {
   type RawAxiosHeaders,
   type RawAxiosResponseHeaders,
 } from "axios";
-
-export const HTTP_TIMEOUT_MS = 15_000;
+import { boundedTransport, defaultBounds, type ExchangeBounds, type Transport } from "./exchange-bounds";
 
 const AUTHORIZATION = "Authorization";
 
@@ -42,6 +41,13 @@ export function removeAuthorizationHeader(client: AxiosInstance): void {
   delete client.defaults.headers.common[AUTHORIZATION];
 }
 
+export interface HttpClientSetup {
+  /** Read as each request starts; the same object may be changed later. */
+  bounds?: ExchangeBounds;
+  /** The transport under the bounds; the platform's own when absent. */
+  transport?: Transport;
+}
+
 /** Owns the one shared HTTP client; other code changes only its "Authorization" header. */
 export class HttpClientHolder {
   private static single: HttpClientHolder | null = null;
@@ -51,21 +57,22 @@ export class HttpClientHolder {
   }
 
   readonly client: AxiosInstance;
+  readonly bounds: ExchangeBounds = defaultBounds();
 
   private constructor() {
-    this.client = HttpClientHolder.init();
+    this.client = HttpClientHolder.init({ bounds: this.bounds });
   }
 
-  static init(): AxiosInstance {
+  static init({ bounds = defaultBounds(), transport }: HttpClientSetup = {}): AxiosInstance {
     return axios.create({
       baseURL: "",
-      // axios has one time-out for the whole exchange: connect, send and receive alike.
-      timeout: HTTP_TIMEOUT_MS,
+      // Connect, send and receive each have their own bound; axios' one for the whole exchange is off.
+      adapter: boundedTransport(transport, bounds),
       // Body methods default to JSON; axios would otherwise label a body-less POST as a form.
       headers: { post: { "Content-Type": "application/json" }, put: { "Content-Type": "application/json" } },
       responseType: "text",
       transformResponse: [decodeResponseBody],
-      // Time-outs then say ETIMEDOUT, apart from aborted requests (ECONNABORTED).
+      // A time-out given per request then says ETIMEDOUT, apart from aborted requests (ECONNABORTED).
       transitional: { ...axios.defaults.transitional, clarifyTimeoutError: true },
     });
   }

@@ -1,0 +1,133 @@
+import type { AxiosProgressEvent, AxiosResponse, InternalAxiosRequestConfig } from "axios";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiClient } from "./api-client";
+import { defaultBounds, type ExchangeBounds } from "./exchange-bounds";
+import { HttpClientError } from "./http-client-error";
+import { HttpClientHolder } from "./http-client-holder";
+import { HttpMethod } from "./http-method";
+import { gatewayClient, type LocalServer, outcomeOf, startLocalServer } from "./test-server";
+
+const BOUND = 1000;
+const bounds: ExchangeBounds = { connectMs: BOUND, sendMs: BOUND, receiveMs: BOUND };
+
+type Step = [atMs: number, "up" | "down" | "answer", loaded?: number];
+
+/** A transport that reports progress on a schedule and answers only at an "answer" step. */
+function scripted(steps: Step[]) {
+  return (config: InternalAxiosRequestConfig) =>
+    new Promise<AxiosResponse>((resolve, reject) => {
+      config.signal?.addEventListener?.("abort", () => reject(new Error("aborted")));
+      for (const [at, what, loaded = 0] of steps) {
+        setTimeout(() => {
+          const event = { loaded, total: 100 } as AxiosProgressEvent;
+          if (what === "up") config.onUploadProgress?.(event);
+          else if (what === "down") config.onDownloadProgress?.(event);
+          else resolve({ data: "done", status: 200, statusText: "OK", headers: {}, config });
+        }, at);
+      }
+    });
+}
+
+describe("the three bounds", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const send = (steps: Step[], body?: unknown) => {
+    const client = HttpClientHolder.init({ bounds, transport: scripted(steps) });
+    const result = client.post("/x", body).then(
+      (r) => r.data as unknown,
+      (e: unknown) => (e instanceof HttpClientError ? e.kind : e),
+    );
+    return result;
+  };
+
+  it.each<[string, Step[], unknown]>([
+    ["no sign of the connection", [], "connectionTimeout"],
+    ["the body stops going out", [[900, "up", 40]], "sendTimeout"],
+    ["the body is out, no answer", [[900, "up", 100]], "receiveTimeout"],
+    [
+      "the answer stops coming",
+      [
+        [900, "up", 100],
+        [1800, "down", 10],
+      ],
+      "receiveTimeout",
+    ],
+    [
+      "an answer that keeps coming, five bounds long",
+      [
+        [500, "up", 50],
+        [1400, "up", 100],
+        ...[2, 3, 4, 5].map((i): Step => [i * 900, "down", i]),
+        [5000, "answer"],
+      ],
+      "done",
+    ],
+  ])("%s", async (_name, steps, expected) => {
+    const result = send(steps, { a: 1 });
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(await result).toBe(expected);
+  });
+
+  it("a request without a body waits for the connection until the answer's first bytes", async () => {
+    const client = HttpClientHolder.init({
+      bounds,
+      transport: scripted([
+        [900, "down", 1],
+        [1700, "answer"],
+      ]),
+    });
+    const result = client.get("/x").then((r) => r.data);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await result).toBe("done");
+  });
+
+  it("the shared client has 15 s for each bound, read as each request starts", () => {
+    expect(HttpClientHolder.instance.bounds).toEqual({
+      connectMs: 15_000,
+      sendMs: 15_000,
+      receiveMs: 15_000,
+    });
+    expect(defaultBounds()).not.toBe(defaultBounds());
+  });
+});
+
+describe("bounds against the local server", () => {
+  let server: LocalServer;
+  let api: ApiClient;
+  beforeAll(async () => {
+    server = await startLocalServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    api = ApiClient.create(gatewayClient(server, bounds));
+  });
+
+  it("an answer that comes slowly for longer than every bound together succeeds", async () => {
+    const started = Date.now();
+    const outcome = await outcomeOf(api, HttpMethod.GET, "/__test/slow?pieces=8&ms=400");
+    expect(Date.now() - started).toBeGreaterThan(3 * BOUND);
+    expect(outcome).toEqual({
+      successes: [Array.from({ length: 8 }, (_, i) => `piece${i}.`).join("")],
+      errors: [],
+    });
+  });
+
+  it.each<[string, string, HttpMethod, string]>([
+    [
+      "an answer that stops after its first bytes",
+      "请求超时",
+      HttpMethod.GET,
+      "/__test/slow?pieces=1&ms=50&end=0",
+    ],
+    ["a server that takes a body and never answers", "请求超时", HttpMethod.POST, "/__test/delay?ms=5000"],
+    ["no sign of the server at all", "连接超时", HttpMethod.GET, "/__test/delay?ms=5000"],
+  ])("%s: -1 and %s, within the bound", async (_name, text, method, path) => {
+    const started = Date.now();
+    const data = method === HttpMethod.POST ? { a: 1 } : undefined;
+    const outcome = await outcomeOf(api, method, path, { data });
+    expect(outcome.errors).toEqual([[-1, text]]);
+    expect(Date.now() - started).toBeLessThan(2.5 * BOUND);
+  });
+});
