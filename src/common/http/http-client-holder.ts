@@ -31,14 +31,34 @@ export function decodeResponseBody(data: unknown, headers: AxiosResponseHeaders)
   }
 }
 
+const sessions = new WeakMap<AxiosInstance, number>();
+
+/**
+ * Which session the client is in: a count of the changes of its "Authorization" header. A request
+ * sent with another count belongs to a session that has ended, even when a new sign-in was given
+ * the same token again.
+ */
+export function sessionOf(client: AxiosInstance): number {
+  return sessions.get(client) ?? 0;
+}
+
+function changeAuthorization(client: AxiosInstance, value: string | undefined): void {
+  const headers = client.defaults.headers.common;
+  const unchanged = value === undefined ? !(AUTHORIZATION in headers) : headers[AUTHORIZATION] === value;
+  if (unchanged) return;
+  if (value === undefined) delete headers[AUTHORIZATION];
+  else headers[AUTHORIZATION] = value;
+  sessions.set(client, sessionOf(client) + 1);
+}
+
 /** "Bearer " and the token after sign-in, "" when the session is cleared. */
 export function setAuthorizationHeader(client: AxiosInstance, value: string): void {
-  client.defaults.headers.common[AUTHORIZATION] = value;
+  changeAuthorization(client, value);
 }
 
 /** The 401 redirect drops the header altogether. */
 export function removeAuthorizationHeader(client: AxiosInstance): void {
-  delete client.defaults.headers.common[AUTHORIZATION];
+  changeAuthorization(client, undefined);
 }
 
 export interface HttpClientSetup {
