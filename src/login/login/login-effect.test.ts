@@ -16,7 +16,10 @@ import {
 import { LoginModuleConfig } from "../login-config";
 import { LoginUser } from "../session/login-user";
 import { SESSION_NOT_KEPT } from "../session/user-session";
+import { removeH5Session } from "../web-view/h5-session";
 import { LoginEffect, LoginState } from "./login-page";
+
+vi.mock("../web-view/h5-session", () => ({ removeH5Session: vi.fn(async () => {}) }));
 
 /** A credential store over an IndexedDB that cannot be opened. */
 const closedStore: CredentialStore = {
@@ -64,6 +67,25 @@ describe("login page start with storage that fails", () => {
     vi.advanceTimersByTime(350);
     expect(privacy).toHaveBeenCalledWith(ctx, false);
   });
+});
+
+describe("login page start", () => {
+  it.each([
+    ["a stored session", "tok", 1],
+    ["none stored", "", 0],
+  ])(
+    "with %s takes the H5 app's copy from the site %i time(s) and clears the token",
+    async (_n, token, times) => {
+      const store = new MemoryCredentialStore();
+      if (token) await store.write("token", token);
+      setCredentialStore(store);
+      vi.mocked(removeH5Session).mockClear();
+      const { ctx } = pageContext();
+      await LoginEffect.onInit(null, ctx);
+      expect(removeH5Session).toHaveBeenCalledTimes(times);
+      expect(await store.read("token")).toBe("");
+    },
+  );
 });
 
 describe("after the gateway said yes", () => {

@@ -18,6 +18,7 @@ import { PrefKeys, PrefsStore } from "../../common/prefs/prefs-store";
 import { pushNamedRoute } from "../../common/registry/module-registry";
 import { ToastUtil } from "../../common/toast/toast";
 import { UpdateChecker } from "../../common/update/update-checker";
+import { credentialStore } from "../../platform/credential-store";
 import { isAndroid } from "../../platform/os";
 import { requestPersistentStorage } from "../../platform/persistent-storage";
 import { setSystemUiOverlayStyle } from "../../platform/system-ui";
@@ -71,9 +72,16 @@ function reportPrivacyAgree(agree: "1" | "0") {
 
 export const LoginEffect = {
   async onInit(_action: unknown, ctx: PageContext<LoginState>): Promise<void> {
-    // Every end of a session passes through here, a 401 as well as 退出登录: the H5 app's copy goes too.
-    // An unreachable host kit keeps the items until the next sign-in overwrites them.
-    removeH5Session().catch((e) => debugLog("清除H5登录信息出错:", e));
+    // Every end of a session passes through here, a 401 as well as 退出登录: the H5 app's copy goes
+    // too. Without a stored session there is none to take, and the site's kit is not loaded.
+    // An unreachable kit keeps the items until the next sign-in overwrites them.
+    if (
+      await credentialStore()
+        .read("token")
+        .catch(() => "")
+    ) {
+      removeH5Session().catch((e) => debugLog("清除H5登录信息出错:", e));
+    }
     try {
       await UserSession.clear();
     } catch (e) {
