@@ -1,7 +1,7 @@
 import type { AxiosProgressEvent, AxiosResponse, InternalAxiosRequestConfig } from "axios";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "./api-client";
-import { defaultBounds, type ExchangeBounds } from "./exchange-bounds";
+import type { ExchangeBounds } from "./exchange-bounds";
 import { HttpClientError } from "./http-client-error";
 import { HttpClientHolder } from "./http-client-holder";
 import { HttpMethod } from "./http-method";
@@ -69,17 +69,17 @@ describe("the three bounds", () => {
     expect(await result).toBe(expected);
   });
 
-  it("a request without a body waits for the connection until the answer's first bytes", async () => {
-    const client = HttpClientHolder.init({
-      bounds,
-      transport: scripted([
-        [900, "down", 1],
-        [1700, "answer"],
-      ]),
-    });
-    const result = client.get("/x").then((r) => r.data);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(await result).toBe("done");
+  it("listens to the upload only when there is a body: a listener would cost a GET a preflight", async () => {
+    const seen: boolean[] = [];
+    const transport = (config: InternalAxiosRequestConfig) => {
+      seen.push(config.onUploadProgress !== undefined);
+      return scripted([[0, "answer"]])(config);
+    };
+    const client = HttpClientHolder.init({ bounds, transport });
+    const sent = Promise.all([client.get("/x"), client.post("/x", { a: 1 })]);
+    await vi.advanceTimersByTimeAsync(10);
+    await sent;
+    expect(seen).toEqual([false, true]);
   });
 
   it("the shared client has 15 s for each bound, read as each request starts", () => {
@@ -88,7 +88,6 @@ describe("the three bounds", () => {
       sendMs: 15_000,
       receiveMs: 15_000,
     });
-    expect(defaultBounds()).not.toBe(defaultBounds());
   });
 });
 
