@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { push, recordFirstFrames, routeNames } from "./hooks";
+import { h5Items, openLogin, push, recordFirstFrames, routeNames, signIn } from "./hooks";
 import { ownServer } from "./own-server";
 
 // A system per journey: a sign-in ends every other session of the same user.
@@ -19,26 +19,8 @@ const USERS = {
 
 const SIGNED_IN_ELSEWHERE = "账号已在另一台设备登录";
 
-/** The login page of a returning user: no privacy dialog at start. */
-async function openLogin(page: Page) {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem("qv.prefs.username")) {
-      localStorage.setItem("qv.prefs.username", JSON.stringify({ t: "string", v: "demo" }));
-    }
-  });
-  await page.goto(server.url);
-  await page.waitForFunction(() => "__quorviaTest" in window);
-  await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(100);
-}
-
-async function signIn(page: Page, user: { username: string; password: string }) {
-  await page.getByLabel("用户名").fill(user.username);
-  await page.getByLabel("密码", { exact: true }).fill(user.password);
-  await page.getByRole("button", { name: "登录", exact: true }).tap();
-  const privacy = page.getByRole("alertdialog").filter({ hasText: "温馨提示" });
-  await page.waitForTimeout(300);
-  if (await privacy.isVisible()) await privacy.getByRole("button", { name: "同意", exact: true }).tap();
+async function signInAs(page: Page, user: { username: string; password: string }) {
+  await signIn(page, user.username, user.password);
   await expect(page.getByTestId("index-page")).toBeVisible();
 }
 
@@ -55,23 +37,13 @@ async function signOut(page: Page) {
 
 const storedToken = (page: Page) => page.evaluate(() => window.__quorviaTest.credentials.read("token"));
 
-/** "token" and "userInfo" as the site's storage holds them, read in a tab of the site's own. */
-async function siteItems(page: Page) {
-  const site = await page.context().newPage();
-  try {
-    await site.goto(`${server.siteUrl}/api/__test/echo`);
-    return await site.evaluate(() => [localStorage.getItem("token"), localStorage.getItem("userInfo")]);
-  } finally {
-    await site.close();
-    await page.bringToFront();
-  }
-}
+const siteItems = (page: Page) => h5Items(page, server.siteUrl);
 
 test.describe("the end of a session", () => {
   test("a 401 to the automatic sign-in: the login page after the splash's 2000 ms, and no splash beneath", async ({
     page,
   }) => {
-    await openLogin(page);
+    await openLogin(page, server.url);
     await page.evaluate(() =>
       window.__quorviaTest.saveSession({ username: "demo", id: "100231" }, "Quorvia2026", "tok"),
     );
@@ -117,11 +89,11 @@ test.describe("the end of a session", () => {
           json: { code: 10302, msg: `${SIGNED_IN_ELSEWHERE}，请重新登录` },
         });
       });
-      await openLogin(page);
-      await signIn(page, USERS.demo);
+      await openLogin(page, server.url);
+      await signInAs(page, USERS.demo);
       await heldArrived;
       await signOut(page);
-      await signIn(page, USERS[next]);
+      await signInAs(page, USERS[next]);
       const token = await storedToken(page);
       expect(token).not.toBe("");
       const late = page.waitForResponse(
@@ -137,8 +109,8 @@ test.describe("the end of a session", () => {
   }
 
   test("a 401 redirect takes the H5 app's items from the site, as 退出登录 does", async ({ page }) => {
-    await openLogin(page);
-    await signIn(page, USERS.demo);
+    await openLogin(page, server.url);
+    await signInAs(page, USERS.demo);
     await push(page, "/webViewPage", { title: "首页", url: "/darevuvi-app/#/home" });
     await expect(page.getByTestId("web-view-page")).toBeVisible();
     await expect.poll(async () => (await siteItems(page)).every((v) => v !== null)).toBe(true);

@@ -1,11 +1,8 @@
 import type { AxiosProgressEvent, AxiosResponse, InternalAxiosRequestConfig } from "axios";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiClient } from "./api-client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ExchangeBounds } from "./exchange-bounds";
 import { HttpClientError } from "./http-client-error";
 import { HttpClientHolder } from "./http-client-holder";
-import { HttpMethod } from "./http-method";
-import { gatewayClient, type LocalServer, outcomeOf, startLocalServer } from "./test-server";
 
 const BOUND = 1000;
 const bounds: ExchangeBounds = { connectMs: BOUND, sendMs: BOUND, receiveMs: BOUND };
@@ -88,45 +85,5 @@ describe("the three bounds", () => {
       sendMs: 15_000,
       receiveMs: 15_000,
     });
-  });
-});
-
-describe("bounds against the local server", () => {
-  let server: LocalServer;
-  let api: ApiClient;
-  beforeAll(async () => {
-    server = await startLocalServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    vi.spyOn(console, "debug").mockImplementation(() => {});
-    api = ApiClient.create(gatewayClient(server, bounds));
-  });
-
-  it("an answer that comes slowly for longer than every bound together succeeds", async () => {
-    const started = Date.now();
-    const outcome = await outcomeOf(api, HttpMethod.GET, "/__test/slow?pieces=8&ms=400");
-    expect(Date.now() - started).toBeGreaterThan(3 * BOUND);
-    expect(outcome).toEqual({
-      successes: [Array.from({ length: 8 }, (_, i) => `piece${i}.`).join("")],
-      errors: [],
-    });
-  });
-
-  it.each<[string, string, HttpMethod, string]>([
-    [
-      "an answer that stops after its first bytes",
-      "请求超时",
-      HttpMethod.GET,
-      "/__test/slow?pieces=1&ms=50&end=0",
-    ],
-    ["a server that takes a body and never answers", "请求超时", HttpMethod.POST, "/__test/delay?ms=5000"],
-    ["no sign of the server at all", "连接超时", HttpMethod.GET, "/__test/delay?ms=5000"],
-  ])("%s: -1 and %s, within the bound", async (_name, text, method, path) => {
-    const started = Date.now();
-    const data = method === HttpMethod.POST ? { a: 1 } : undefined;
-    const outcome = await outcomeOf(api, method, path, { data });
-    expect(outcome.errors).toEqual([[-1, text]]);
-    expect(Date.now() - started).toBeLessThan(2.5 * BOUND);
   });
 });

@@ -119,6 +119,41 @@ describe("error texts", () => {
   });
 });
 
+describe("time-outs, each bound counted from the last progress", () => {
+  const BOUND = 1000;
+  let bounded: ApiClient;
+  beforeEach(() => {
+    bounded = ApiClient.create(gatewayClient(server, { connectMs: BOUND, sendMs: BOUND, receiveMs: BOUND }));
+  });
+
+  it("an answer that comes slowly for longer than every bound together succeeds", async () => {
+    const started = Date.now();
+    const outcome = await outcomeOf(bounded, HttpMethod.GET, "/__test/slow?pieces=8&ms=400");
+    expect(Date.now() - started).toBeGreaterThan(3 * BOUND);
+    expect(outcome).toEqual({
+      successes: [Array.from({ length: 8 }, (_, i) => `piece${i}.`).join("")],
+      errors: [],
+    });
+  });
+
+  it.each<[string, string, HttpMethod, string]>([
+    [
+      "an answer that stops after its first bytes",
+      "请求超时",
+      HttpMethod.GET,
+      "/__test/slow?pieces=1&ms=50&end=0",
+    ],
+    ["a server that takes a body and never answers", "请求超时", HttpMethod.POST, "/__test/delay?ms=5000"],
+    ["no sign of the server at all", "连接超时", HttpMethod.GET, "/__test/delay?ms=5000"],
+  ])("%s: -1 and %s, within the bound", async (_name, text, method, path) => {
+    const started = Date.now();
+    const data = method === HttpMethod.POST ? { a: 1 } : undefined;
+    const outcome = await outcomeOf(bounded, method, path, { data });
+    expect(outcome.errors).toEqual([[-1, text]]);
+    expect(Date.now() - started).toBeLessThan(2.5 * BOUND);
+  });
+});
+
 describe("401 redirect", () => {
   function fakeNavigator() {
     const finishers: Array<() => void> = [];
