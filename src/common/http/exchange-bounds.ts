@@ -38,9 +38,12 @@ export function boundedTransport(transport: Transport, bounds: ExchangeBounds): 
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let answering = false;
+    let settled = false;
     return new Promise((resolve, reject) => {
       const watch = (kind: Watched, ms: number) => {
         clearTimeout(timer);
+        // A last progress report may come as the exchange ends.
+        if (settled) return;
         timer = setTimeout(() => {
           reject(new HttpClientError(kind, { message: `no progress for ${ms} ms` }));
           abort.abort();
@@ -72,7 +75,10 @@ export function boundedTransport(transport: Transport, bounds: ExchangeBounds): 
       watch("connectionTimeout", bounds.connectMs);
       inner(bounded)
         .then(resolve, reject)
-        .finally(() => clearTimeout(timer));
+        .finally(() => {
+          settled = true;
+          clearTimeout(timer);
+        });
     });
   };
 }
