@@ -18,6 +18,8 @@ declare global {
       probeCalls(): number;
       removeH5Session(): Promise<void>;
       gatewayUrl(): string;
+      /** Connect, send and receive bounds of the shared client, for the requests sent from now on. */
+      setHttpBounds(ms: number): void;
       writeTemporaryFile(path: string, text: string): Promise<void>;
       requestWithContext(path: string): Promise<{ data: unknown; error: [number, string] | null }>;
     };
@@ -131,4 +133,42 @@ export async function withoutClientWorker(page: Page): Promise<void> {
       value: () => Promise.reject(new Error("no service worker in this journey")),
     });
   });
+}
+
+/** Signs in from the login page; until the agreement is ticked there, signing in asks for it first. */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.getByLabel("用户名").fill(username);
+  await page.getByLabel("密码", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "登录", exact: true }).tap();
+  const privacy = page.getByRole("alertdialog").filter({ hasText: "温馨提示" });
+  await page.waitForTimeout(300);
+  if (await privacy.isVisible()) await privacy.getByRole("button", { name: "同意", exact: true }).tap();
+}
+
+/** The login page of a returning user of the client at this address: no privacy dialog at start. */
+export async function openLogin(page: Page, clientUrl: string): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem("qv.prefs.username")) {
+      localStorage.setItem("qv.prefs.username", JSON.stringify({ t: "string", v: "demo" }));
+    }
+  });
+  await page.goto(clientUrl);
+  await page.waitForFunction(() => "__quorviaTest" in window);
+  await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(100);
+}
+
+/**
+ * "token" and "userInfo" as the site's storage holds them, read in a tab of the site's own, closed at
+ * once: a tab left open would put the app's tab in the background.
+ */
+export async function h5Items(page: Page, siteUrl: string): Promise<Array<string | null>> {
+  const site = await page.context().newPage();
+  try {
+    await site.goto(`${siteUrl}/api/__test/echo`);
+    return await site.evaluate(() => [localStorage.getItem("token"), localStorage.getItem("userInfo")]);
+  } finally {
+    await site.close();
+    await page.bringToFront();
+  }
 }

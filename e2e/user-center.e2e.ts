@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { push, routeNames } from "./hooks";
+import { h5Items, openLogin, push, routeNames, signIn } from "./hooks";
 import { ownServer } from "./own-server";
 
 // A system per journey: a sign-in ends every other session of the same user, and some journeys
@@ -17,31 +17,8 @@ const DEMO = { username: "demo", password: "Quorvia2026" };
 
 const toast = (page: Page) => page.getByTestId("overlay-toast");
 
-async function signIn(page: Page, username: string, password: string) {
-  await page.getByLabel("用户名").fill(username);
-  await page.getByLabel("密码", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "登录", exact: true }).tap();
-  // Until the agreement is ticked on this page, signing in asks for it first.
-  const privacy = page.getByRole("alertdialog").filter({ hasText: "温馨提示" });
-  await page.waitForTimeout(300);
-  if (await privacy.isVisible()) await privacy.getByRole("button", { name: "同意", exact: true }).tap();
-}
-
-/** The login page of a returning user: no privacy dialog at start. */
-async function openLogin(page: Page) {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem("qv.prefs.username")) {
-      localStorage.setItem("qv.prefs.username", JSON.stringify({ t: "string", v: "demo" }));
-    }
-  });
-  await page.goto(server.url);
-  await page.waitForFunction(() => "__quorviaTest" in window);
-  await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(100);
-}
-
 async function signInAsDemo(page: Page) {
-  await openLogin(page);
+  await openLogin(page, server.url);
   await signIn(page, DEMO.username, DEMO.password);
   await expect(page.getByTestId("index-page")).toBeVisible();
 }
@@ -53,7 +30,7 @@ async function getJson(url: string): Promise<unknown> {
 
 test.describe("forget password", () => {
   test("the request reaches the gateway with both fields, then the page closes", async ({ page }) => {
-    await openLogin(page);
+    await openLogin(page, server.url);
     await page.getByRole("button", { name: "忘记密码?" }).tap();
     await expect(page.getByTestId("forget-pwd-page")).toBeVisible();
     await page.getByTestId("forget-submit").tap();
@@ -97,7 +74,7 @@ test.describe("mine, settings and sign-out", () => {
   });
 
   test("the cache row shows a written temporary file and 0.0B after 清除缓存", async ({ page }) => {
-    await openLogin(page);
+    await openLogin(page, server.url);
     await page.evaluate(() => window.__quorviaTest.writeTemporaryFile("share/a.bin", "x".repeat(2048)));
     await page.evaluate(() => window.__quorviaTest.writeTemporaryFile("b.txt", "y".repeat(512)));
     await push(page, "/mineSettingPage");
@@ -110,7 +87,7 @@ test.describe("mine, settings and sign-out", () => {
 
   test("新消息提醒 opens the notification setting of the push layer", async ({ page }) => {
     await page.context().grantPermissions(["notifications"], { origin: server.url });
-    await openLogin(page);
+    await openLogin(page, server.url);
     await push(page, "/mineSettingPage");
     await page.getByRole("button", { name: "新消息提醒" }).tap();
     await expect(page.getByTestId("platform-toast")).toHaveText("消息通知已开启");
@@ -123,17 +100,7 @@ test.describe("mine, settings and sign-out", () => {
     // The web view hands the H5 app its items; a page of the site shows what its storage holds.
     await push(page, "/webViewPage", { title: "首页", url: "/darevuvi-app/#/home" });
     await expect(page.getByTestId("web-view-page")).toBeVisible();
-    // Read in a tab of its own, closed at once: a tab left open would put the app's tab in the background.
-    const siteItems = async () => {
-      const site = await page.context().newPage();
-      try {
-        await site.goto(`${server.siteUrl}/api/__test/echo`);
-        return await site.evaluate(() => [localStorage.getItem("token"), localStorage.getItem("userInfo")]);
-      } finally {
-        await site.close();
-        await page.bringToFront();
-      }
-    };
+    const siteItems = () => h5Items(page, server.siteUrl);
     await expect.poll(async () => (await siteItems()).every((v) => v !== null)).toBe(true);
     await page.getByRole("button", { name: "返回" }).first().tap();
     await expect(page.getByTestId("index-page")).toBeVisible();
@@ -170,7 +137,7 @@ test.describe("about", () => {
         else click.call(this);
       };
     });
-    await openLogin(page);
+    await openLogin(page, server.url);
     await push(page, "/aboutPage");
     const about = page.getByTestId("about-page");
     await expect(page.getByTestId("version-row")).toContainText("v1.0.0-0");
@@ -271,7 +238,7 @@ test.describe("change password", () => {
 
 test.describe("feedback", () => {
   test("is filed under the installed package; an empty text is refused first", async ({ page }) => {
-    await openLogin(page);
+    await openLogin(page, server.url);
     const packages = page.waitForResponse((r) => r.url().includes("/share/packages/"));
     await push(page, "/feedbackPage");
     await packages;

@@ -42,6 +42,28 @@ describe("delay", () => {
   });
 });
 
+describe("slow", () => {
+  it("writes its pieces apart, then ends the envelope", async () => {
+    const { base } = await listeningServer();
+    const started = performance.now();
+    const response = await fetch(`${base}${T}/slow?pieces=3&ms=100`);
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    const arrivals: number[] = [];
+    let text = "";
+    for (let r = await reader.read(); !r.done; r = await reader.read()) {
+      arrivals.push(performance.now() - started);
+      text += new TextDecoder().decode(r.value);
+    }
+    expect(JSON.parse(text)).toEqual({ code: 200, data: "piece0.piece1.piece2." });
+    expect(arrivals.length).toBeGreaterThanOrEqual(3);
+    expect(arrivals.at(-1)).toBeGreaterThanOrEqual(280);
+  });
+
+  it.each(["pieces=0", "pieces=201", "ms=200&pieces=200", "type=xml"])("refuses %s", async (query) => {
+    expect((await call(newServer(), "GET", `${T}/slow?${query}`)).status).toBe(400);
+  });
+});
+
 describe("status", () => {
   const withBody = (status: number, body: unknown) =>
     `/status/${status}?body=${encodeURIComponent(JSON.stringify(body))}`;

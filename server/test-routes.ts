@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeaders } from "node:http";
 import type { FastifyInstance } from "fastify";
 import type { GatewayState } from "./gateway/state";
 import { Code, ok, sendError } from "./http/envelope";
@@ -86,6 +87,60 @@ export async function testRoutes(
       return ok({ ms });
     },
   });
+
+  // An answer written a piece at a time, `ms` apart: a JSON envelope whose "data" is the pieces'
+  // text, or with type=text the bare text. With end=0 it stops after the pieces without ending.
+  app.get<{ Querystring: { pieces?: string; ms?: string; end?: string; type?: string } }>(
+    "/slow",
+    async (request, reply) => {
+      const { pieces: rawPieces = "5", ms: rawMs = "100", end = "1", type = "json" } = request.query;
+      const pieces = /^\d{1,3}$/.test(rawPieces) ? Number(rawPieces) : Number.NaN;
+      const ms = /^\d{1,5}$/.test(rawMs) ? Number(rawMs) : Number.NaN;
+      if (
+        !(pieces >= 1 && pieces <= 200) ||
+        !(ms * pieces <= MAX_DELAY_MS) ||
+        !["json", "text"].includes(type)
+      ) {
+        return sendError(
+          reply,
+          400,
+          Code.badRequest,
+          `pieces 为 1 到 200，ms 乘 pieces 不超过 ${MAX_DELAY_MS}`,
+        );
+      }
+      const json = type === "json";
+      reply.hijack();
+      const raw = reply.raw;
+      // Past the framework, which would send the whole body at once; the CORS headers come along.
+      // Without nosniff the browser holds back a text body's first kilobyte to guess its type.
+      raw.writeHead(200, {
+        ...(reply.getHeaders() as OutgoingHttpHeaders),
+        "content-type": json ? "application/json; charset=utf-8" : "text/plain; charset=utf-8",
+        "x-content-type-options": "nosniff",
+      });
+      raw.flushHeaders();
+      if (json) raw.write('{"code":200,"data":"');
+      let written = 0;
+      const finish = () => {
+        clearInterval(timer);
+        waiting.delete(finish);
+        if (!raw.writableEnded) raw.end();
+      };
+      const timer = setInterval(() => {
+        if (raw.destroyed) return finish();
+        raw.write(`piece${written}.`);
+        written += 1;
+        if (written < pieces) return;
+        clearInterval(timer);
+        if (end !== "0") {
+          raw.end(json ? '"}' : "");
+          waiting.delete(finish);
+        }
+      }, ms);
+      waiting.add(finish);
+      raw.once("close", finish);
+    },
+  );
 
   app.route<{ Params: { status: string } } & BodyQuery>({
     method: ["GET", "POST", "PUT", "DELETE"],

@@ -33,6 +33,8 @@ export function installE2eHooks(navigator: AppNavigator): void {
       commonToast: (text: string) => CommonToast.show(text),
       prefs: PrefsStore.instance,
       gatewayUrl: () => HttpClientHolder.instance.client.defaults.baseURL ?? "",
+      setHttpBounds: (ms: number) =>
+        Object.assign(HttpClientHolder.instance.bounds, { connectMs: ms, sendMs: ms, receiveMs: ms }),
       credentials: credentialStore(),
       saveSession: (fields: Record<string, unknown>, password: string, token: string) => {
         const user = LoginUser.fromJson(fields);

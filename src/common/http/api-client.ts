@@ -99,7 +99,8 @@ export class ApiClient {
     } catch (e) {
       debugLog(`报错信息:path=${path}  error=${String(e)}`);
       closeDialog();
-      if (onError === null) return;
+      // Its session has ended since: nothing of it is left to tell.
+      if (onError === null || (e instanceof HttpClientError && e.sessionEnded)) return;
       try {
         if (e instanceof HttpClientError) onError(e.status ?? -1, e.message);
         else onError(-1, "");

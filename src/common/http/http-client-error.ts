@@ -29,9 +29,9 @@ const CONNECTION_CODES = new Set([
 ]);
 
 /**
- * axios reports a single time-out for the whole exchange (ETIMEDOUT, or ECONNABORTED with a
- * "timeout" message), so it cannot tell a connection time-out from a slow answer: every time-out is
- * taken as a receive time-out, whose text ("请求超时") is also the one for a send time-out.
+ * The shared client's bounds report their own kinds; axios' single time-out for a whole exchange
+ * (ETIMEDOUT, or ECONNABORTED with a "timeout" message), given per request, counts as a receive
+ * time-out.
  */
 function kindOf(error: AxiosError): HttpClientErrorKind {
   if (error.response) return "badResponse";
@@ -48,14 +48,17 @@ export class HttpClientError extends Error {
   override readonly name = "HttpClientError";
   readonly kind: HttpClientErrorKind;
   readonly response: HttpAnswer | undefined;
+  /** The answer came to a request of a session that has ended since: it concerns nobody now. */
+  readonly sessionEnded: boolean;
 
   constructor(
     kind: HttpClientErrorKind,
-    init: { response?: HttpAnswer; message?: string; cause?: unknown } = {},
+    init: { response?: HttpAnswer; message?: string; cause?: unknown; sessionEnded?: boolean } = {},
   ) {
     super(init.message ?? "", { cause: init.cause });
     this.kind = kind;
     this.response = init.response;
+    this.sessionEnded = init.sessionEnded ?? false;
   }
 
   get status(): number | undefined {
@@ -67,8 +70,9 @@ export class HttpClientError extends Error {
   }
 
   /** The same failure with another text. */
-  withMessage(message: string): HttpClientError {
-    return new HttpClientError(this.kind, { response: this.response, message, cause: this.cause });
+  withMessage(message: string, sessionEnded = this.sessionEnded): HttpClientError {
+    const { kind, response, cause } = this;
+    return new HttpClientError(kind, { response, message, cause, sessionEnded });
   }
 
   override toString(): string {

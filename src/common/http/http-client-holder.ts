@@ -5,8 +5,7 @@ import axios, {
   type RawAxiosHeaders,
   type RawAxiosResponseHeaders,
 } from "axios";
-
-export const HTTP_TIMEOUT_MS = 15_000;
+import { boundedTransport, defaultBounds, type ExchangeBounds, type Transport } from "./exchange-bounds";
 
 const AUTHORIZATION = "Authorization";
 
@@ -32,14 +31,41 @@ export function decodeResponseBody(data: unknown, headers: AxiosResponseHeaders)
   }
 }
 
+const sessions = new WeakMap<AxiosInstance, number>();
+
+/**
+ * Which session the client is in: a count of the changes of its "Authorization" header. A request
+ * sent with another count belongs to a session that has ended, even when a new sign-in was given
+ * the same token again.
+ */
+export function sessionOf(client: AxiosInstance): number {
+  return sessions.get(client) ?? 0;
+}
+
+function changeAuthorization(client: AxiosInstance, value: string | undefined): void {
+  const headers = client.defaults.headers.common;
+  const unchanged = value === undefined ? !(AUTHORIZATION in headers) : headers[AUTHORIZATION] === value;
+  if (unchanged) return;
+  if (value === undefined) delete headers[AUTHORIZATION];
+  else headers[AUTHORIZATION] = value;
+  sessions.set(client, sessionOf(client) + 1);
+}
+
 /** "Bearer " and the token after sign-in, "" when the session is cleared. */
 export function setAuthorizationHeader(client: AxiosInstance, value: string): void {
-  client.defaults.headers.common[AUTHORIZATION] = value;
+  changeAuthorization(client, value);
 }
 
 /** The 401 redirect drops the header altogether. */
 export function removeAuthorizationHeader(client: AxiosInstance): void {
-  delete client.defaults.headers.common[AUTHORIZATION];
+  changeAuthorization(client, undefined);
+}
+
+export interface HttpClientSetup {
+  /** Read as each request starts; the same object may be changed later. */
+  bounds?: ExchangeBounds;
+  /** The transport under the bounds; the platform's own when absent. */
+  transport?: Transport;
 }
 
 /** Owns the one shared HTTP client; other code changes only its "Authorization" header. */
@@ -51,21 +77,22 @@ export class HttpClientHolder {
   }
 
   readonly client: AxiosInstance;
+  readonly bounds: ExchangeBounds = defaultBounds();
 
   private constructor() {
-    this.client = HttpClientHolder.init();
+    this.client = HttpClientHolder.init({ bounds: this.bounds });
   }
 
-  static init(): AxiosInstance {
+  static init({ bounds = defaultBounds(), transport }: HttpClientSetup = {}): AxiosInstance {
     return axios.create({
       baseURL: "",
-      // axios has one time-out for the whole exchange: connect, send and receive alike.
-      timeout: HTTP_TIMEOUT_MS,
+      // Connect, send and receive each have their own bound; axios' one for the whole exchange is off.
+      adapter: boundedTransport(transport, bounds),
       // Body methods default to JSON; axios would otherwise label a body-less POST as a form.
       headers: { post: { "Content-Type": "application/json" }, put: { "Content-Type": "application/json" } },
       responseType: "text",
       transformResponse: [decodeResponseBody],
-      // Time-outs then say ETIMEDOUT, apart from aborted requests (ECONNABORTED).
+      // A time-out given per request then says ETIMEDOUT, apart from aborted requests (ECONNABORTED).
       transitional: { ...axios.defaults.transitional, clarifyTimeoutError: true },
     });
   }

@@ -1,10 +1,18 @@
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from "axios";
+import { sessionOf } from "./http-client-holder";
 
 export enum HttpMethod {
   POST = 0,
   GET = 1,
   PUT = 2,
   DELETE = 3,
+}
+
+declare module "axios" {
+  interface AxiosRequestConfig {
+    /** The client's session as the request was sent (`sessionOf`). */
+    sentInSession?: number;
+  }
 }
 
 export type RequestMap = Readonly<Record<string, unknown>>;
@@ -23,15 +31,17 @@ export class HttpMethodDispatcher {
     options?: RequestOptions,
     query?: RequestMap,
   ): Promise<AxiosResponse> {
+    // Taken as the client takes the header, in the same turn.
+    const sent = { ...options, sentInSession: sessionOf(this.client) };
     switch (method) {
       case HttpMethod.GET:
-        return this.client.get(path, { ...options, params: data });
+        return this.client.get(path, { ...sent, params: data });
       case HttpMethod.POST:
-        return this.client.post(path, data, { ...options, params: query });
+        return this.client.post(path, data, { ...sent, params: query });
       case HttpMethod.PUT:
-        return this.client.put(path, data, { ...options, params: query });
+        return this.client.put(path, data, { ...sent, params: query });
       case HttpMethod.DELETE:
-        return this.client.delete(path, { ...options, data, params: query });
+        return this.client.delete(path, { ...sent, data, params: query });
     }
   }
 }

@@ -7,7 +7,7 @@ import { type AppNavigator, AppNavigatorKey, type AppRoute } from "../navigator/
 import { PrefsStore } from "../prefs/prefs-store";
 import { ApiClient } from "./api-client";
 import { HttpClientError, type HttpClientErrorKind } from "./http-client-error";
-import { setAuthorizationHeader } from "./http-client-holder";
+import { removeAuthorizationHeader, setAuthorizationHeader } from "./http-client-holder";
 import { HttpMethod } from "./http-method";
 import {
   type DeviceDescription,
@@ -119,6 +119,41 @@ describe("error texts", () => {
   });
 });
 
+describe("time-outs, each bound counted from the last progress", () => {
+  const BOUND = 1000;
+  let bounded: ApiClient;
+  beforeEach(() => {
+    bounded = ApiClient.create(gatewayClient(server, { connectMs: BOUND, sendMs: BOUND, receiveMs: BOUND }));
+  });
+
+  it("an answer that comes slowly for longer than every bound together succeeds", async () => {
+    const started = Date.now();
+    const outcome = await outcomeOf(bounded, HttpMethod.GET, "/__test/slow?pieces=8&ms=400");
+    expect(Date.now() - started).toBeGreaterThan(3 * BOUND);
+    expect(outcome).toEqual({
+      successes: [Array.from({ length: 8 }, (_, i) => `piece${i}.`).join("")],
+      errors: [],
+    });
+  });
+
+  it.each<[string, string, HttpMethod, string]>([
+    [
+      "an answer that stops after its first bytes",
+      "请求超时",
+      HttpMethod.GET,
+      "/__test/slow?pieces=1&ms=50&end=0",
+    ],
+    ["a server that takes a body and never answers", "请求超时", HttpMethod.POST, "/__test/delay?ms=5000"],
+    ["no sign of the server at all", "连接超时", HttpMethod.GET, "/__test/delay?ms=5000"],
+  ])("%s: -1 and %s, within the bound", async (_name, text, method, path) => {
+    const started = Date.now();
+    const data = method === HttpMethod.POST ? { a: 1 } : undefined;
+    const outcome = await outcomeOf(bounded, method, path, { data });
+    expect(outcome.errors).toEqual([[-1, text]]);
+    expect(Date.now() - started).toBeLessThan(2.5 * BOUND);
+  });
+});
+
 describe("401 redirect", () => {
   function fakeNavigator() {
     const finishers: Array<() => void> = [];
@@ -140,7 +175,11 @@ describe("401 redirect", () => {
       outcomeOf(api, HttpMethod.POST, signedInElsewhere),
       outcomeOf(api, HttpMethod.POST, signedInElsewhere),
     ]);
-    for (const o of outcomes) expect(o.errors).toEqual([[401, "账号已在另一台设备登录，请重新登录"]]);
+    // Each gets its text, unless it came only once the redirect had ended the session.
+    const withText = [[401, "账号已在另一台设备登录，请重新登录"]];
+    const texts = outcomes.map((o) => o.errors);
+    expect(texts).toContainEqual(withText);
+    for (const t of texts) expect([[], withText]).toContainEqual(t);
     await turn();
     expect(push).toHaveBeenCalledTimes(1);
     const [name, keep] = push.mock.calls[0];
@@ -191,6 +230,58 @@ describe("401 redirect", () => {
     // A later 401 from a page pushed above it redirects as usual.
     stack.push(route("/index"));
     await outcomeOf(api, HttpMethod.GET, statusPath(401));
+    await turn();
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it("a 401 while the splash still stands leaves the way on to the splash", async () => {
+    const { push } = fakeNavigator();
+    let top = route("/");
+    Object.defineProperty(AppNavigatorKey.current as object, "top", { get: () => top });
+    setAuthorizationHeader(client, "Bearer t");
+    await outcomeOf(api, HttpMethod.GET, statusPath(401));
+    await turn();
+    expect(push).not.toHaveBeenCalled();
+    expect(client.defaults.headers.common.Authorization).toBe("Bearer t");
+    // Nothing is left waiting: once the splash is gone, a 401 redirects.
+    top = route("/index");
+    await outcomeOf(api, HttpMethod.GET, statusPath(401));
+    await turn();
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (c: AxiosInstance) => void]>([
+    ["another user signed in since", (c) => setAuthorizationHeader(c, "Bearer other")],
+    [
+      "the same token given again after a sign-out",
+      (c) => {
+        setAuthorizationHeader(c, "");
+        setAuthorizationHeader(c, "Bearer t");
+      },
+    ],
+    [
+      "the 401 redirect and a new sign-in since",
+      (c) => {
+        removeAuthorizationHeader(c);
+        setAuthorizationHeader(c, "");
+        setAuthorizationHeader(c, "Bearer new");
+      },
+    ],
+  ])("a late 401 of an ended session changes nothing when %s", async (_name, signInAgain) => {
+    const { push } = fakeNavigator();
+    setAuthorizationHeader(client, "Bearer t");
+    const late = outcomeOf(api, HttpMethod.GET, statusPath(401, { code: 10302 }));
+    signInAgain(client);
+    const now = client.defaults.headers.common.Authorization;
+    // Neither callback: no toast, nothing for a page of the old session to act on.
+    expect(await late).toEqual({ successes: [], errors: [] });
+    await turn();
+    expect(push).not.toHaveBeenCalled();
+    expect(client.defaults.headers.common.Authorization).toBe(now);
+    // Setting the same header again is no new session: its 401 still counts.
+    setAuthorizationHeader(client, now as string);
+    const current = await outcomeOf(api, HttpMethod.GET, statusPath(200, { code: 401 }));
+    expect(current.errors).toEqual([[401, "token已过期，请重新登录"]]);
     await turn();
     expect(push).toHaveBeenCalledTimes(1);
   });

@@ -1,10 +1,16 @@
-import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from "axios";
+import type {
+  AxiosError,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
+} from "axios";
 import { getDeviceInfo, getPackageInfo } from "../../platform/device";
 import { debugLog } from "../logger";
 import { AppNavigatorKey } from "../navigator/navigator";
 import { PrefKeys, PrefsStore } from "../prefs/prefs-store";
 import { HttpClientError } from "./http-client-error";
-import { HttpClientHolder, isJsonAnswer, removeAuthorizationHeader } from "./http-client-holder";
+import { HttpClientHolder, isJsonAnswer, removeAuthorizationHeader, sessionOf } from "./http-client-holder";
 
 export interface DeviceDescription {
   brand: string | null;
@@ -163,21 +169,36 @@ export class ResponseCheckInterceptor {
     // axios runs a rejection from this hook past its own error hook, so the envelope is phrased here.
     const status = (body.code ?? body.errCode ?? undefined) as number | undefined;
     const statusMessage = (body.msg ?? undefined) as string | undefined;
-    return this.onError(new HttpClientError("badResponse", { response: { status, statusMessage } }));
+    const failure = new HttpClientError("badResponse", { response: { status, statusMessage } });
+    return this.onError(failure, response.config);
   }
 
-  onError(error: unknown): Promise<never> {
+  onError(
+    error: unknown,
+    sent: AxiosRequestConfig | undefined = (error as AxiosError | null)?.config,
+  ): Promise<never> {
     const failure = HttpClientError.from(error);
-    if (failure.status === 401 && !this.redirecting && AppNavigatorKey.current) {
-      this.redirecting = true;
-      setTimeout(() => this.redirectToLogin(), 0);
+    const text = errorTextFor(failure);
+    if (failure.status === 401) {
+      // A 401 to the token of an ended session says nothing about the one signed in now.
+      const ended = sent?.sentInSession !== undefined && sent.sentInSession !== sessionOf(this.client);
+      if (ended) return Promise.reject(failure.withMessage(text, true));
+      if (!this.redirecting && AppNavigatorKey.current) {
+        this.redirecting = true;
+        setTimeout(() => this.redirectToLogin(), 0);
+      }
     }
-    return Promise.reject(failure.withMessage(errorTextFor(failure)));
+    return Promise.reject(failure.withMessage(text));
   }
 
   redirectToLogin(): void {
-    removeAuthorizationHeader(this.client);
     const navigator = AppNavigatorKey.current;
+    // The splash still stands: it goes on to the login page itself, once its minimum is over.
+    if (navigator?.top?.settings.name === "/") {
+      this.clearRedirecting();
+      return;
+    }
+    removeAuthorizationHeader(this.client);
     // Without a navigator the flag stays set: nothing could show the login page anyway.
     if (!navigator) return;
     // Already on the login page (one opened by signing out, say, while pages below still ask):

@@ -5,6 +5,7 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AxiosInstance } from "axios";
 import type { ApiClient, RequestArgs } from "./api-client";
+import type { ExchangeBounds } from "./exchange-bounds";
 import { HttpClientHolder } from "./http-client-holder";
 import type { HttpMethod } from "./http-method";
 
@@ -52,11 +53,10 @@ export async function startLocalServer(): Promise<LocalServer> {
 }
 
 /** A client configured like the shared one, aimed at the gateway of the local server. */
-export function gatewayClient(server: LocalServer): AxiosInstance {
-  const client = HttpClientHolder.init();
-  client.defaults.baseURL = `${server.base}/api`;
+export function gatewayClient(server: LocalServer, bounds?: ExchangeBounds): AxiosInstance {
   // jsdom's XMLHttpRequest would apply CORS to the loopback server.
-  client.defaults.adapter = "http";
+  const client = HttpClientHolder.init({ bounds, transport: "http" });
+  client.defaults.baseURL = `${server.base}/api`;
   return client;
 }
 

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiClient } from "../../common/http/api-client";
+import { HttpClientHolder, setAuthorizationHeader } from "../../common/http/http-client-holder";
 import { AppNavigator } from "../../common/navigator/navigator";
 import { screenContextFor } from "../../common/navigator/screen-context";
 import type { PageContext } from "../../common/page/page-unit";
@@ -7,13 +9,17 @@ import { ToastUtil } from "../../common/toast/toast";
 import { UpdateChecker } from "../../common/update/update-checker";
 import {
   type CredentialStore,
+  credentialStore,
   MemoryCredentialStore,
   setCredentialStore,
 } from "../../platform/credential-store";
 import { LoginModuleConfig } from "../login-config";
 import { LoginUser } from "../session/login-user";
 import { SESSION_NOT_KEPT } from "../session/user-session";
+import { removeH5Session } from "../web-view/h5-session";
 import { LoginEffect, LoginState } from "./login-page";
+
+vi.mock("../web-view/h5-session", () => ({ removeH5Session: vi.fn(async () => {}) }));
 
 /** A credential store over an IndexedDB that cannot be opened. */
 const closedStore: CredentialStore = {
@@ -63,6 +69,25 @@ describe("login page start with storage that fails", () => {
   });
 });
 
+describe("login page start", () => {
+  it.each([
+    ["a stored session", "tok", 1],
+    ["none stored", "", 0],
+  ])(
+    "with %s takes the H5 app's copy from the site %i time(s) and clears the token",
+    async (_n, token, times) => {
+      const store = new MemoryCredentialStore();
+      if (token) await store.write("token", token);
+      setCredentialStore(store);
+      vi.mocked(removeH5Session).mockClear();
+      const { ctx } = pageContext();
+      await LoginEffect.onInit(null, ctx);
+      expect(removeH5Session).toHaveBeenCalledTimes(times);
+      expect(await store.read("token")).toBe("");
+    },
+  );
+});
+
 describe("after the gateway said yes", () => {
   const signedIn = (ctx: PageContext<LoginState>) => {
     const user = LoginUser.fromJson({ username: "demo", roleList: ["A"] });
@@ -96,6 +121,40 @@ describe("after the gateway said yes", () => {
     signedIn(ctx);
     await LoginEffect.onCurrentUser(ctx, { id: "7", username: "demo" });
     expect(names()).toEqual(["/index"]);
+  });
+});
+
+describe("a login answer sign-in cannot use", () => {
+  it.each<[string, unknown]>([
+    ["roleList not a list", { access_token: "tok", username: "demo", roleList: "ADMIN" }],
+    ["no access_token", { username: "demo", roleList: ["A"] }],
+    ["access_token not a text", { access_token: { v: 1 }, username: "demo" }],
+    ["a list", [{ access_token: "tok" }]],
+    ["a text", "tok"],
+    ["a number", 7],
+  ])("%s: 登录失败,请联系管理员, no token set, no current-user request", async (_name, data) => {
+    const { ctx, names } = pageContext();
+    const request = vi.spyOn(ApiClient.instance, "request").mockResolvedValue();
+    setAuthorizationHeader(HttpClientHolder.instance.client, "");
+    LoginEffect.onLoginAnswer(ctx, data, "Brelinth", "pw");
+    expect(toast.mock.calls).toEqual([["登录失败,请联系管理员"]]);
+    expect(request).not.toHaveBeenCalled();
+    expect(HttpClientHolder.instance.client.defaults.headers.common.Authorization).toBe("");
+    expect(names()).toEqual(["/login"]);
+  });
+
+  it.each<[string, unknown]>([
+    ["a list", [{ id: "7" }]],
+    ["a text", "7"],
+  ])("a current-user answer that is %s: 登录失败,请联系管理员, nothing saved", async (_name, data) => {
+    setCredentialStore(new MemoryCredentialStore());
+    const { ctx, names } = pageContext();
+    ctx.state.user = LoginUser.fromJson({ username: "demo" });
+    ctx.state.token = "tok";
+    await LoginEffect.onCurrentUser(ctx, data);
+    expect(toast).toHaveBeenCalledWith("登录失败,请联系管理员");
+    expect(names()).toEqual(["/login"]);
+    expect(await credentialStore().read("token")).toBe("");
   });
 });
 

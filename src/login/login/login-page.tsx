@@ -18,15 +18,17 @@ import { PrefKeys, PrefsStore } from "../../common/prefs/prefs-store";
 import { pushNamedRoute } from "../../common/registry/module-registry";
 import { ToastUtil } from "../../common/toast/toast";
 import { UpdateChecker } from "../../common/update/update-checker";
+import { credentialStore } from "../../platform/credential-store";
 import { isAndroid } from "../../platform/os";
 import { requestPersistentStorage } from "../../platform/persistent-storage";
 import { setSystemUiOverlayStyle } from "../../platform/system-ui";
 import { TextBetweenLinks } from "../../widget/text-between-links";
 import { h, w } from "../../widget/units";
 import { LoginModuleConfig } from "../login-config";
-import { LoginUser } from "../session/login-user";
+import { LoginUser, userData } from "../session/login-user";
 import { SESSION_NOT_KEPT, UserSession } from "../session/user-session";
 import { H5Preloader } from "../web-view/h5-preloader";
+import { removeH5Session } from "../web-view/h5-session";
 import { hideKeyboard, openWebPage } from "../web-view/open-web-page";
 import { LoginInputView } from "./login-input-view";
 import "./login.css";
@@ -53,6 +55,9 @@ export class LoginState {
 
 const isBlank = (v: string | undefined) => v == null || v === "";
 
+/** What the user reads when an answer of the gateway cannot be used for a sign-in. */
+const SIGN_IN_FAILED = "登录失败,请联系管理员";
+
 function openPrivacyPolicy(context: ScreenContext) {
   void openWebPage(context, "隐私协议", "/darevuvi-app/#/privacyPolicy");
 }
@@ -68,6 +73,16 @@ function reportPrivacyAgree(agree: "1" | "0") {
 
 export const LoginEffect = {
   async onInit(_action: unknown, ctx: PageContext<LoginState>): Promise<void> {
+    // Every end of a session passes through here, a 401 as well as 退出登录: the H5 app's copy goes
+    // too. Without a stored session there is none to take, and the site's kit is not loaded.
+    // An unreachable kit keeps the items until the next sign-in overwrites them.
+    if (
+      await credentialStore()
+        .read("token")
+        .catch(() => "")
+    ) {
+      removeH5Session().catch((e) => debugLog("清除H5登录信息出错:", e));
+    }
     try {
       await UserSession.clear();
     } catch (e) {
@@ -107,13 +122,19 @@ export const LoginEffect = {
   },
 
   onLoginAnswer(ctx: PageContext<LoginState>, data: unknown, member: string, password: string): void {
-    if (data == null) return void ToastUtil.show("登录失败,请联系管理员");
-    const answer = data as Record<string, unknown>;
-    const user = LoginUser.fromJson(answer);
+    if (data == null) return void ToastUtil.show(SIGN_IN_FAILED);
+    let answer: ReturnType<typeof LoginUser.fromLoginAnswer>;
+    try {
+      answer = LoginUser.fromLoginAnswer(data);
+    } catch (e) {
+      debugLog("登录应答读取失败:", e);
+      return void ToastUtil.show(SIGN_IN_FAILED);
+    }
+    const { user, token } = answer;
     user.member = member;
     user.password = password;
     ctx.state.user = user;
-    ctx.state.token = String(answer.access_token);
+    ctx.state.token = token;
     setAuthorizationHeader(HttpClientHolder.instance.client, `Bearer ${ctx.state.token}`);
     void ToastUtil.show("登录成功");
     const endpoint = GatewayEndpoints.currentUser;
@@ -127,10 +148,10 @@ export const LoginEffect = {
     if (data == null || !ctx.state.user) return;
     let record: LoginUser;
     try {
-      record = LoginUser.mergeCurrentUser(ctx.state.user, data as Record<string, unknown>);
+      record = LoginUser.mergeCurrentUser(ctx.state.user, userData(data));
     } catch (e) {
       debugLog("当前用户读取失败:", e);
-      return void ToastUtil.show("登录失败,请联系管理员");
+      return void ToastUtil.show(SIGN_IN_FAILED);
     }
     try {
       await UserSession.save(record, ctx.state.token ?? "");

@@ -1,4 +1,12 @@
-import { type JsonMap, readText, readTextList } from "../../common/models/json-read";
+import { type JsonMap, JsonReadError, readText, readTextList } from "../../common/models/json-read";
+
+/** An answer's "data" that can describe a user: an object, not a list, a text or a number. */
+export function userData(data: unknown): JsonMap {
+  if (data === null || typeof data !== "object" || Array.isArray(data)) {
+    throw new JsonReadError("user data: not an object");
+  }
+  return data as JsonMap;
+}
 
 /** The signed-in user, built from the login and current-user answers. */
 export class LoginUser {
@@ -44,6 +52,14 @@ export class LoginUser {
     user.jobDuty = readText(json, "jobDuty");
     user.roleList = readTextList(json, "roleList");
     return user;
+  }
+
+  /** The login answer's user and access token; an answer sign-in cannot use is a JsonReadError. */
+  static fromLoginAnswer(data: unknown): { user: LoginUser; token: string } {
+    const json = userData(data);
+    const token = json.access_token;
+    if (typeof token !== "string" || token === "") throw new JsonReadError("access_token: not a text");
+    return { user: LoginUser.fromJson(json), token };
   }
 
   /**
