@@ -166,7 +166,7 @@ test.describe("about", () => {
       await cdp.detach();
       await page.waitForTimeout(500);
     };
-    await openLogin(page);
+    await openLogin(page, server.url);
     const row = page.locator(".login-agreement");
     const tick = row.getByRole("button", { name: "我已阅读并同意" });
     await expect(row.getByRole("button")).toHaveText(["我已阅读并同意", "《隐私协议》", "《用户协议》"]);
@@ -259,7 +259,7 @@ test.describe("feedback", () => {
   });
 
   test("its box shows eight lines and scrolls to the line being typed", async ({ page }) => {
-    await openLogin(page);
+    await openLogin(page, server.url);
     await push(page, "/feedbackPage");
     const content = page.getByTestId("feedback-page").getByRole("textbox", { name: "反馈" });
     await content.tap();
@@ -339,7 +339,7 @@ test.describe("an answer that comes after the user moved on", () => {
       answer: "**/auth/register/forgetPassword",
       done: "提交成功",
       send: async (page: Page) => {
-        await openLogin(page);
+        await openLogin(page, server.url);
         await page.getByRole("button", { name: "忘记密码?" }).tap();
         const form = page.getByTestId("forget-pwd-page");
         await form.getByRole("textbox", { name: "公司名称" }).fill("Brelinth");
