@@ -132,3 +132,11 @@ export async function withoutClientWorker(page: Page): Promise<void> {
     });
   });
 }
+
+/** Resolves once the client's service worker has filled its precache and taken over. */
+export async function clientWorkerActive(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.state === "activated";
+  });
+}

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { appUrl, expect, test } from "./fixtures";
-import { openApp } from "./hooks";
+import { clientWorkerActive, openApp } from "./hooks";
 
 interface FirstFrame {
   /** performance.now() of the first animation frame that holds the login page. */
@@ -128,10 +128,7 @@ test.describe("installing the app", () => {
     page,
   }) => {
     await openApp(page);
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return registration.active?.state === "activated";
-    });
+    await clientWorkerActive(page);
     const manifest = (await (await page.request.get(appUrl("/manifest.webmanifest"))).json()) as {
       icons: ManifestIcon[];
     };
