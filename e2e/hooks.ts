@@ -172,3 +172,11 @@ export async function h5Items(page: Page, siteUrl: string): Promise<Array<string
     await page.bringToFront();
   }
 }
+
+/** Resolves once the client's service worker has filled its precache and taken over. */
+export async function clientWorkerActive(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.state === "activated";
+  });
+}

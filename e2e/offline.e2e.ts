@@ -1,16 +1,12 @@
 import { expect, test } from "./fixtures";
-import { openApp } from "./hooks";
+import { clientWorkerActive, openApp } from "./hooks";
 
 test.describe("the client's own files", () => {
   test("after one start the app starts again without the network, up to its first request", async ({
     page,
   }) => {
     await openApp(page);
-    // The worker has installed once its precache is filled.
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return registration.active?.state === "activated";
-    });
+    await clientWorkerActive(page);
     await page.context().setOffline(true);
     const failed: string[] = [];
     page.on("requestfailed", (r) => {

@@ -10,7 +10,7 @@ import { spread, startBuiltServer } from "./bench-support";
 
 const { values } = parseArgs({ options: { runs: { type: "string", default: "3" } } });
 const RUNS = Math.max(1, Math.min(10, Number(values.runs) || 3));
-const GOAL = 95;
+const GOAL = 98;
 
 const METRICS = [
   ["first-contentful-paint", "FCP"],

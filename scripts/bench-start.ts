@@ -72,6 +72,18 @@ async function oneStart(browser: Browser, url: string, cpuSlowdown: number): Pro
   }
 }
 
+/** Medians to meet, by CPU slowdown: the splash's 2000 ms minimum counts from its image's paint. */
+const GOALS: Record<number, Partial<StartTimes>> = {
+  1: { splashPainted: 300, loginShown: 2200, webViewShown: 50 },
+  4: { loginShown: 2300 },
+};
+
+const ROWS: Array<[string, keyof StartTimes]> = [
+  ["navigation -> splash image painted", "splashPainted"],
+  ["navigation -> login page shown", "loginShown"],
+  ['"注册" -> web view page shown', "webViewShown"],
+];
+
 const server = await startBuiltServer();
 const browser = await launchBrowser();
 try {
@@ -79,28 +91,15 @@ try {
     const runs: StartTimes[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneStart(browser, server.url, slowdown));
     console.log(`\n${RUNS} fresh starts, CPU ${slowdown === 1 ? "unthrottled" : `slowed ${slowdown}x`}:`);
-    const goals = slowdown === 1;
-    console.log(
-      formatSpread(
-        "navigation -> splash image painted",
-        runs.map((r) => r.splashPainted),
-        goals ? 300 : undefined,
-      ),
-    );
-    console.log(
-      formatSpread(
-        "navigation -> login page shown",
-        runs.map((r) => r.loginShown),
-        goals ? 2200 : undefined,
-      ),
-    );
-    console.log(
-      formatSpread(
-        '"注册" -> web view page shown',
-        runs.map((r) => r.webViewShown),
-        goals ? 50 : undefined,
-      ),
-    );
+    const goals = GOALS[slowdown] ?? {};
+    for (const [label, key] of ROWS)
+      console.log(
+        formatSpread(
+          label,
+          runs.map((r) => r[key]),
+          goals[key],
+        ),
+      );
   }
 } finally {
   await browser.close();

@@ -1,5 +1,5 @@
 // Draws the app's images: every assets-src/**/NAME.svg becomes public/**/NAME.png at its own size
-// (NAME.webp.svg becomes NAME.webp).
+// (NAME.webp.svg becomes NAME.webp); the app's icons are drawn at the sizes the home screens ask for.
 // Run after changing an SVG (npm run images); the PNGs are committed.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { mkdir, writeFile } from "node:fs/promises";
@@ -21,6 +21,28 @@ const WEBP_COPIES: Record<string, { quality: number }> = {
   "packages/corvel_login/images/ic_splash.svg": { quality: 0.82 },
 };
 
+/** Sources drawn at given square sizes instead of their own, and served as SVG too where said. */
+const SIZED: Record<string, { pngs: Array<[size: number, name: string]>; svg?: boolean }> = {
+  "assets/images/app_icon.svg": {
+    pngs: [
+      [192, "app_icon_192.png"],
+      [512, "app_icon_512.png"],
+    ],
+    svg: true,
+  },
+  // Full bleed: Android's launchers cut their own shape out of it, iOS rounds its corners.
+  "assets/images/app_icon_maskable.svg": {
+    pngs: [
+      [512, "app_icon_maskable_512.png"],
+      [180, "apple_touch_icon.png"],
+    ],
+  },
+};
+
+/** The SVG with its root element's size set; the view box keeps the drawing. */
+const atSize = (svg: string, size: number) =>
+  svg.replace(/width="\d+"/, `width="${size}"`).replace(/height="\d+"/, `height="${size}"`);
+
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
@@ -41,28 +63,41 @@ try {
     );
     return Buffer.from(dataUrl.split(",")[1], "base64");
   };
-  for (const file of walk(src)) {
-    const svg = readFileSync(file, "utf8");
-    const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 256);
-    const height = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 256);
+  const draw = async (svg: string, width: number, height: number, out: string) => {
     await page.setViewportSize({ width, height });
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    const target = join(root, "public", relative(src, file)).replace(/\.svg$/, "");
-    const out = target.endsWith(".webp") ? target : `${target}.png`;
     await mkdir(dirname(out), { recursive: true });
-    if (out.endsWith(".webp")) {
-      await writeFile(out, await webp(svg, width, height, 0.9));
-    } else {
-      await page.locator("svg").screenshot({ path: out, omitBackground: true });
-      // A lighter copy beside the PNG of that name, for an image the first screen shows.
-      const copy = WEBP_COPIES[relative(src, file)];
-      if (copy) {
-        const webpOut = out.replace(/\.png$/, ".webp");
-        await writeFile(webpOut, await webp(svg, width, height, copy.quality));
-        console.log(relative(root, webpOut));
-      }
-    }
+    await page.locator("svg").screenshot({ path: out, omitBackground: true });
     console.log(relative(root, out));
+  };
+  for (const file of walk(src)) {
+    const svg = readFileSync(file, "utf8");
+    const sized = SIZED[relative(src, file)];
+    if (sized) {
+      const target = join(root, "public", relative(src, file));
+      for (const [size, name] of sized.pngs)
+        await draw(atSize(svg, size), size, size, join(dirname(target), name));
+      if (sized.svg) await writeFile(target, svg);
+      continue;
+    }
+    const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 256);
+    const height = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 256);
+    const target = join(root, "public", relative(src, file)).replace(/\.svg$/, "");
+    if (target.endsWith(".webp")) {
+      await mkdir(dirname(target), { recursive: true });
+      await writeFile(target, await webp(svg, width, height, 0.9));
+      console.log(relative(root, target));
+      continue;
+    }
+    const out = `${target}.png`;
+    await draw(svg, width, height, out);
+    // A lighter copy beside the PNG of that name, for an image the first screen shows.
+    const copy = WEBP_COPIES[relative(src, file)];
+    if (copy) {
+      const webpOut = out.replace(/\.png$/, ".webp");
+      await writeFile(webpOut, await webp(svg, width, height, copy.quality));
+      console.log(relative(root, webpOut));
+    }
   }
 } finally {
   await browser.close();

@@ -9,6 +9,7 @@ import { lazyPage } from "./common/page/lazy-page";
 import { overlayStyle } from "./common/toast/overlay-toast";
 import { ToastUtil } from "./common/toast/toast";
 import { loginPage, webViewPage } from "./login/login-module";
+import { LOGIN_SCREEN, prepareScreen } from "./login/splash/next-screen";
 import { whenSplashLeft, whenSplashPainted } from "./login/splash/splash-paint";
 import { installNativeAppHost } from "./platform/native-app-host";
 import { isAndroid } from "./platform/os";
@@ -69,7 +70,14 @@ export function mainBody(): void {
   void whenSplashPainted().then(() => {
     document.getElementById("boot-splash")?.remove();
     httpReady().catch((e: unknown) => debugLog("HTTP 客户端加载失败:", e));
-    loginPage.preload().catch(() => undefined);
+    // The login page's code, then its images and its texts' fonts, ready before the splash's minimum ends.
+    void loginPage
+      .preload()
+      .catch(() => undefined)
+      .then(() => {
+        const frame = document.querySelector<HTMLElement>(".screen-frame");
+        if (frame) void whenSplashLeft().then(prepareScreen(LOGIN_SCREEN, frame));
+      });
   });
   // 6.
   setAppColors(0xff0075c2, 0xff0075c2);

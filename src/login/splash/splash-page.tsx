@@ -6,7 +6,7 @@ import {
   PageLifecycleEvent,
 } from "../../common/page/page-unit";
 import type { LoginUser } from "../session/login-user";
-import { splashImageSettled, splashLeft, whenSplashPainted } from "./splash-paint";
+import { splashImageSettled, splashLeft, splashShownSince, whenSplashPainted } from "./splash-paint";
 import "./splash.css";
 
 export const SplashAction = { action: "SplashAction.action" } as const;
@@ -27,9 +27,12 @@ export const SPLASH_IMAGE_WEBP = "/packages/corvel_login/images/ic_splash.webp";
 
 let splashStartTime = 0;
 
-/** Replaces the splash by "/index" or "/login", no earlier than its minimum after the start. */
+/**
+ * Replaces the splash by "/index" or "/login", no earlier than its minimum after the splash image
+ * first stood: the HTML draws it before the page starts, so the minimum counts from then.
+ */
 export function proceedFromSplash(ctx: PageContext<SplashState>, signedIn: boolean): void {
-  const waited = Date.now() - splashStartTime;
+  const waited = Date.now() - splashShownSince(splashStartTime);
   const wait = Math.max(0, SPLASH_MIN_MS - waited);
   setTimeout(() => {
     void ctx.context.navigator.pushReplacementNamed(signedIn ? "/index" : "/login");

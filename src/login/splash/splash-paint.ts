@@ -11,6 +11,19 @@ const nextFrame = () =>
     else resolve();
   });
 
+/**
+ * Since when the splash image stands on screen, in whole milliseconds since the epoch, or `since`
+ * when it cannot be told. The HTML draws the image before any script runs and it is the page's only
+ * content, so the first contentful paint is that image; the browser reports it a little later.
+ */
+export function splashShownSince(since: number): number {
+  const paint =
+    typeof performance.getEntriesByName === "function"
+      ? performance.getEntriesByName("first-contentful-paint")[0]
+      : undefined;
+  return paint ? Math.min(since, Math.floor(performance.timeOrigin + paint.startTime)) : since;
+}
+
 let painted: Promise<void> | null = null;
 let settle: () => void = () => {};
 
