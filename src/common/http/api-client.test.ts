@@ -257,6 +257,31 @@ describe("download", () => {
     expect(loadingDialogs()).toHaveLength(0);
   });
 
+  it.each([
+    ["thing.pdf", false],
+    ["THING.PDF", false],
+    ["page.html", true],
+    ["page.HTM", true],
+  ])("an HTML page answered for %s is the file only when an HTML file was asked", async (name, stored) => {
+    const showError = vi.spyOn(CommonToast, "showError");
+    const writer = vi.fn();
+    const onSuccess = vi.fn();
+    const { context } = renderNavigator();
+    await act(() =>
+      ApiClient.create(gatewayClient(server), writer).download(
+        `${server.base}/darevuvi-app/`,
+        `vozu_download/${name}`,
+        context,
+        () => {},
+        onSuccess,
+      ),
+    );
+    expect(writer).toHaveBeenCalledTimes(stored ? 1 : 0);
+    expect(onSuccess).toHaveBeenCalledTimes(stored ? 1 : 0);
+    if (!stored) expect(showError).toHaveBeenCalledWith(-1, "文件下载出错，请联系管理员.........");
+    expect(loadingDialogs()).toHaveLength(0);
+  });
+
   it.each([206, 404])("status %i shows the download failure toast and no success", async (status) => {
     const showError = vi.spyOn(CommonToast, "showError");
     const writer = vi.fn();
