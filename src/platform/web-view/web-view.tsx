@@ -32,6 +32,17 @@ const PERMISSION_RESOURCES = ["camera", "microphone", "geolocation"];
 /** How long the page's bootstrap may take to answer a question about history or the release time. */
 const FRAME_ANSWER_MS = 1500;
 
+/** A value of a frame's message as text; what is no text, number or flag (a page may post anything) is "". */
+function textOf(value: unknown): string {
+  return typeof value === "string" || typeof value === "number" || typeof value === "boolean"
+    ? String(value)
+    : "";
+}
+
+function depthOf(value: unknown): number {
+  return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : 0;
+}
+
 function originOf(url: string): string | null {
   try {
     return new URL(url, location.href).origin;
@@ -173,7 +184,7 @@ export class WebViewController {
     switch (data.type) {
       case "document":
         this.heardSinceLoad = true;
-        this.sitePage = { url: String(data.url), depth: Number(data.depth) || 0 };
+        this.sitePage = { url: textOf(data.url), depth: depthOf(data.depth) };
         this.startProgress();
         this.depthChanged();
         break;
@@ -181,12 +192,12 @@ export class WebViewController {
         this.setProgress(Math.max(this.progress, 80));
         break;
       case "history":
-        if (this.sitePage) this.sitePage = { url: String(data.url), depth: Number(data.depth) || 0 };
+        if (this.sitePage) this.sitePage = { url: textOf(data.url), depth: depthOf(data.depth) };
         this.depthChanged();
         break;
       case "title":
-        if (this.sitePage) this.sitePage.url = String(data.url);
-        this.props().onTitleChanged?.(String(data.title));
+        if (this.sitePage) this.sitePage.url = textOf(data.url);
+        this.props().onTitleChanged?.(textOf(data.title));
         break;
       case "close":
         this.props().onCloseWindow?.();
@@ -200,7 +211,7 @@ export class WebViewController {
         this.pending.delete(data.id);
         clearTimeout(waiting.timer);
         if (data.ok) waiting.resolve(data.value);
-        else waiting.reject(new Error(String(data.error)));
+        else waiting.reject(new Error(textOf(data.error)));
         break;
       }
     }

@@ -110,14 +110,14 @@ import type { FrameMessage, FrameName, FrameRequest, KitConfig } from "./protoco
   w.AppBridge = Object.freeze({
     /** Resolves at once; answers come through window.postH5MessageFromVantle. */
     callHandler: (name: unknown, ...args: unknown[]): Promise<void> => {
-      let data: unknown[];
       try {
         // Plain JSON data crosses to the app, never the page's own objects.
-        data = JSON.parse(JSON.stringify(args)) as unknown[];
+        const data = JSON.parse(JSON.stringify(args)) as unknown;
+        send({ qv: "webview", type: "call", name: String(name), args: Array.isArray(data) ? data : [] });
       } catch {
-        data = [];
+        // A name or an argument that has no text form, or data nested too deep to post: the call is
+        // dropped, and the page's promise resolves as for every call.
       }
-      send({ qv: "webview", type: "call", name: String(name), args: Array.isArray(data) ? data : [] });
       return Promise.resolve();
     },
   });
