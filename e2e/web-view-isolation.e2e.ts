@@ -153,6 +153,58 @@ test.describe("the H5 app on its own origin", () => {
   });
 });
 
+test.describe("framing and the client's origin", () => {
+  /** The address a frame of the page ends at, after it loaded the given address. */
+  async function framedAt(page: Page, src: string): Promise<string> {
+    await page.evaluate(async (url) => {
+      document.body.replaceChildren();
+      const frame = document.createElement("iframe");
+      frame.src = url;
+      document.body.append(frame);
+      await new Promise((r) => frame.addEventListener("load", r, { once: true }));
+    }, src);
+    return page.frames().find((f) => f !== page.mainFrame())?.url() ?? "";
+  }
+
+  const FRAMED = ["/darevuvi-app/", "/darevuvi-app/index.html#/home", "/webview-kit/host.html"];
+
+  test("no site but the client frames the H5 app or the host kit; the site frames its own pages", async ({
+    page,
+  }) => {
+    // The site under another name is another origin, and not one of the client's.
+    await page.goto(siteUrl("/api/nothing").replace("127.0.0.1", "localhost"));
+    for (const path of FRAMED) expect(await framedAt(page, siteUrl(path)), path).toMatch(/^chrome-error:/);
+    await page.goto(siteUrl("/api/nothing"));
+    expect(await framedAt(page, siteUrl("/darevuvi-app/"))).toBe(siteUrl("/darevuvi-app/"));
+  });
+
+  test("the client's origin serves nothing of the site's build, however the path is written", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const answers = await page.evaluate(async () => {
+      const paths = [
+        "//site/webview-kit/host.js",
+        "/%2e/site/webview-sw.js",
+        "/%2e%2e/site/webview-kit/bootstrap.js",
+        "/site%2fwebview-kit%2fhost.js",
+        "/robots.txt",
+        "/apple-touch-icon.png",
+      ];
+      return Promise.all(
+        paths.map(async (path) => {
+          const answer = await fetch(location.origin + path);
+          return [path, answer.status, answer.headers.get("x-content-type-options")];
+        }),
+      );
+    });
+    for (const [path, status, nosniff] of answers) {
+      expect(status, String(path)).toBe(404);
+      expect(nosniff, String(path)).toBe("nosniff");
+    }
+  });
+});
+
 test.describe("bridge senders", () => {
   test("calls from a nested frame, a frame of another origin or a popup are never served; thousands of mixed calls serve none", async ({
     page,
