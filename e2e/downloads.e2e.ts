@@ -115,8 +115,18 @@ test.describe("bridge downloads", () => {
     await call(frame, "downloadFileByStream", { url: "/darevuvi-app/files/sample.txt", fileName: "说明.txt" });
     await downloaded(page);
 
+    // A part of a file is not the file.
+    await page.route("**/darevuvi-app/files/partial.bin", (route) =>
+      route.fulfill({
+        status: 206,
+        headers: { "content-type": "application/octet-stream", "access-control-allow-origin": "*" },
+        body: "part",
+      }),
+    );
     const failures: Array<[string, Record<string, string>, string]> = [
       ["downloadFile", { url: "/darevuvi-app/files/thing.pdf" }, "文件下载出错，请联系管理员........."],
+      ["downloadFile", { url: "/darevuvi-app/files/partial.bin" }, "文件下载出错，请联系管理员........."],
+      ["downloadFileByStream", { url: "/darevuvi-app/files/partial.bin", fileName: "p.bin" }, "下载失败"],
       ["downloadFile", { url: "/darevuvi-app/", fileName: "page.pdf" }, "文件下载出错，请联系管理员........."],
       ["downloadFileByStream", { url: "/darevuvi-app/", fileName: "page2.pdf" }, "下载失败"],
       ["downloadFileByStream", { url: "/darevuvi-app/files/none.txt", fileName: "none.txt" }, "下载失败"],

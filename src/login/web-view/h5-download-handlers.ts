@@ -75,6 +75,8 @@ export const H5Downloads = {
         responseType: "arraybuffer",
         // The bearer token goes to the gateway only, never to a host the page names.
         headers: isGatewayOrigin(url) ? undefined : { Authorization: false },
+        // Only a whole file is the file: 204 or 206 is no download.
+        validateStatus: (status) => status === 200,
         transformResponse: (data: unknown, headers) => {
           if (isPageInsteadOfFile(headers?.["content-type"], path)) throw new Error("a page, not the file");
           return data;
