@@ -112,7 +112,10 @@ test.describe("bridge downloads", () => {
     const frame = await casesPage(page);
     await call(frame, "downloadFile", { url: "/darevuvi-app/files/report.pdf" });
     await downloaded(page);
-    await call(frame, "downloadFileByStream", { url: "/darevuvi-app/files/sample.txt", fileName: "说明.txt" });
+    await call(frame, "downloadFileByStream", {
+      url: "/darevuvi-app/files/sample.txt",
+      fileName: "说明.txt",
+    });
     await downloaded(page);
 
     // A part of a file is not the file.
@@ -127,7 +130,11 @@ test.describe("bridge downloads", () => {
       ["downloadFile", { url: "/darevuvi-app/files/thing.pdf" }, "文件下载出错，请联系管理员........."],
       ["downloadFile", { url: "/darevuvi-app/files/partial.bin" }, "文件下载出错，请联系管理员........."],
       ["downloadFileByStream", { url: "/darevuvi-app/files/partial.bin", fileName: "p.bin" }, "下载失败"],
-      ["downloadFile", { url: "/darevuvi-app/", fileName: "page.pdf" }, "文件下载出错，请联系管理员........."],
+      [
+        "downloadFile",
+        { url: "/darevuvi-app/", fileName: "page.pdf" },
+        "文件下载出错，请联系管理员.........",
+      ],
       ["downloadFileByStream", { url: "/darevuvi-app/", fileName: "page2.pdf" }, "下载失败"],
       ["downloadFileByStream", { url: "/darevuvi-app/files/none.txt", fileName: "none.txt" }, "下载失败"],
     ];

@@ -163,7 +163,12 @@ test.describe("framing and the client's origin", () => {
       document.body.append(frame);
       await new Promise((r) => frame.addEventListener("load", r, { once: true }));
     }, src);
-    return page.frames().find((f) => f !== page.mainFrame())?.url() ?? "";
+    return (
+      page
+        .frames()
+        .find((f) => f !== page.mainFrame())
+        ?.url() ?? ""
+    );
   }
 
   const FRAMED = ["/darevuvi-app/", "/darevuvi-app/index.html#/home", "/webview-kit/host.html"];
