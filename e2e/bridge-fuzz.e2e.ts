@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Frame, Page } from "@playwright/test";
 import { callHandler, casesPage } from "./bridge-cases";
 import { expect, test } from "./fixtures";
 import { routeNames } from "./hooks";
@@ -126,6 +126,25 @@ async function screenMatchesRoutes(page: Page) {
     .toBe(true);
 }
 
+/** Closes every dialog and page above the web view page; gives the routes left. */
+const closeAboveWebView = (page: Page) =>
+  page.evaluate(() => {
+    const nav = window.__quorviaTest.navigator as unknown as {
+      routes: Array<{ settings: { name: string } }>;
+      pop(): boolean;
+    };
+    while (nav.routes.length > 2) nav.pop();
+    return nav.routes.map((r) => r.settings.name);
+  });
+
+/** The bridge still serves the H5 page: its device button gets its reply. */
+async function bridgeStillAnswers(frame: Frame) {
+  await frame.getByTestId("case-device").tap();
+  await expect(
+    frame.locator('li[data-kind="reply"][data-method="getDeviceInfo"][data-matched="true"]'),
+  ).toHaveCount(1);
+}
+
 test.describe("bridge fuzz", () => {
   test("thousands of random calls from the H5 page never break the bridge or leave a screen half-open", async ({
     page,
@@ -208,33 +227,15 @@ test.describe("bridge fuzz", () => {
 
     // Every dialog closes, every page above the web view goes back, and the bridge still answers.
     // Work the calls started (downloads, permission requests) may still open dialogs: close until none come.
-    const closeAbove = () =>
-      page.evaluate(() => {
-        const nav = window.__quorviaTest.navigator as unknown as {
-          routes: Array<{ settings: { name: string } }>;
-          pop(): boolean;
-        };
-        while (nav.routes.length > 2) nav.pop();
-        return nav.routes.map((r) => r.settings.name);
-      });
+    const closeAbove = () => closeAboveWebView(page);
     await expect.poll(closeAbove, { timeout: 20_000 }).toEqual(["/login", "/webViewPage"]);
     await page.waitForTimeout(1000);
     expect(await closeAbove()).toEqual(["/login", "/webViewPage"]);
     await screenMatchesRoutes(page);
-    await frame.getByTestId("case-device").tap();
-    await expect(
-      frame.locator('li[data-kind="reply"][data-method="getDeviceInfo"][data-matched="true"]'),
-    ).toHaveCount(1);
+    await bridgeStillAnswers(frame);
     expect(failures).toEqual([]);
   });
 });
-
-/** Closes every dialog and page above the web view page. */
-const closeAboveWebView = (page: Page) =>
-  page.evaluate(() => {
-    const nav = window.__quorviaTest.navigator as unknown as { routes: unknown[]; pop(): boolean };
-    while (nav.routes.length > 2) nav.pop();
-  });
 
 test.describe("bridge input that has no text form", () => {
   test("odd, huge and deeply nested values never throw in the page or the app, and the bridge keeps answering", async ({
@@ -371,10 +372,7 @@ test.describe("bridge input that has no text form", () => {
 
     // Dialogs the calls opened close; the bridge still answers.
     await closeAboveWebView(page);
-    await frame.getByTestId("case-device").tap();
-    await expect(
-      frame.locator('li[data-kind="reply"][data-method="getDeviceInfo"][data-matched="true"]'),
-    ).toHaveCount(1);
+    await bridgeStillAnswers(frame);
     expect(failures).toEqual([]);
   });
 });
