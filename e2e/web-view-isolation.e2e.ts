@@ -437,6 +437,34 @@ test.describe("H5 cache", () => {
     );
   });
 
+  test("a release time with no text form is taken as empty text, with no error in the app", async ({
+    page,
+  }) => {
+    const failures: string[] = [];
+    page.on("pageerror", (e) => failures.push(e.message));
+    await signedIn(page);
+    await openH5(page);
+    await page.context().route("**/darevuvi-app/app.js", async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(
+        "window.getVersionReleaseTime =",
+        'window.getVersionReleaseTime = () => JSON.parse(\'{"toString":1,"valueOf":1}\');\nwindow.unused =',
+      );
+      await route.fulfill({
+        response,
+        body,
+        headers: { ...response.headers(), "cache-control": "no-store" },
+      });
+    });
+    await page.evaluate(() => window.__quorviaTest.prefs.set("h5_release_time", "2026-12-01 10:00:00"));
+    await page.evaluate(() => window.__quorviaTest.mountPreloader());
+    await expect
+      .poll(() => page.evaluate(() => window.__quorviaTest.prefs.getString("h5_release_time")))
+      .toBe("");
+    await page.waitForTimeout(500);
+    expect(failures).toEqual([]);
+  });
+
   test("after 清除缓存 the next load fetches the H5 files past the browser's HTTP cache", async ({
     page,
   }) => {

@@ -123,6 +123,15 @@ import type { FrameMessage, FrameName, FrameRequest, KitConfig } from "./protoco
   });
   window.close = () => send({ qv: "webview", type: "close" });
 
+  /** The page's own values as text; one whose conversion throws is "". */
+  const textOf = (value: unknown): string => {
+    try {
+      return String(value);
+    } catch {
+      return "";
+    }
+  };
+
   const answer = (id: number, run: () => unknown) => {
     let message: FrameMessage;
     try {
@@ -130,13 +139,17 @@ import type { FrameMessage, FrameName, FrameRequest, KitConfig } from "./protoco
       try {
         structuredClone(value);
       } catch {
-        value = String(value);
+        value = textOf(value);
       }
       message = { qv: "webview", type: "result", id, ok: true, value };
     } catch (e) {
-      message = { qv: "webview", type: "result", id, ok: false, error: String(e) };
+      message = { qv: "webview", type: "result", id, ok: false, error: textOf(e) };
     }
-    send(message);
+    try {
+      send(message);
+    } catch {
+      // Not to be posted: the client's wait for the answer runs out.
+    }
   };
 
   window.addEventListener("message", (event) => {
@@ -155,8 +168,9 @@ import type { FrameMessage, FrameName, FrameRequest, KitConfig } from "./protoco
       case "releaseTime":
         answer(data.id, () => {
           const fn = (w as { getVersionReleaseTime?: unknown }).getVersionReleaseTime;
-          // A page without the function gives no value.
-          return typeof fn === "function" ? fn.call(window) : null;
+          // A page without the function gives no value; the app compares it as text.
+          const value: unknown = typeof fn === "function" ? fn.call(window) : null;
+          return value == null ? null : textOf(value);
         });
         break;
       case "canGoBack":
