@@ -118,24 +118,27 @@ test.describe("bridge downloads", () => {
     });
     await downloaded(page);
 
-    // A part of a file is not the file.
-    await page.route("**/darevuvi-app/files/partial.bin", (route) =>
-      route.fulfill({
-        status: 206,
-        headers: { "content-type": "application/octet-stream", "access-control-allow-origin": "*" },
-        body: "part",
-      }),
-    );
+    // A part of a file is not the file, nor is a page (a sign-in page, say) answered with 200.
+    const answers: Record<string, [number, string, string]> = {
+      "partial.bin": [206, "application/octet-stream", "part"],
+      "signed-out.pdf": [200, "text/html; charset=utf-8", "<!doctype html><title>请登录</title>"],
+    };
+    await page.route("**/darevuvi-app/files/*", (route) => {
+      const answer = answers[new URL(route.request().url()).pathname.split("/").pop() ?? ""];
+      if (!answer) return route.fallback();
+      return route.fulfill({
+        status: answer[0],
+        headers: { "content-type": answer[1], "access-control-allow-origin": "*" },
+        body: answer[2],
+      });
+    });
+    const FAILED = "文件下载出错，请联系管理员.........";
     const failures: Array<[string, Record<string, string>, string]> = [
-      ["downloadFile", { url: "/darevuvi-app/files/thing.pdf" }, "文件下载出错，请联系管理员........."],
-      ["downloadFile", { url: "/darevuvi-app/files/partial.bin" }, "文件下载出错，请联系管理员........."],
+      ["downloadFile", { url: "/darevuvi-app/files/thing.pdf" }, FAILED],
+      ["downloadFile", { url: "/darevuvi-app/files/partial.bin" }, FAILED],
+      ["downloadFile", { url: "/darevuvi-app/files/signed-out.pdf" }, FAILED],
       ["downloadFileByStream", { url: "/darevuvi-app/files/partial.bin", fileName: "p.bin" }, "下载失败"],
-      [
-        "downloadFile",
-        { url: "/darevuvi-app/", fileName: "page.pdf" },
-        "文件下载出错，请联系管理员.........",
-      ],
-      ["downloadFileByStream", { url: "/darevuvi-app/", fileName: "page2.pdf" }, "下载失败"],
+      ["downloadFileByStream", { url: "/darevuvi-app/files/signed-out.pdf", fileName: "s.pdf" }, "下载失败"],
       ["downloadFileByStream", { url: "/darevuvi-app/files/none.txt", fileName: "none.txt" }, "下载失败"],
     ];
     for (const [name, request, text] of failures) {
