@@ -1,7 +1,7 @@
 import { DialogUtil } from "../../common/dialog/confirm-dialog";
 import { ApiClient } from "../../common/http/api-client";
 import { isPageInsteadOfFile } from "../../common/http/download-answer";
-import { HttpClientHolder } from "../../common/http/http-client-holder";
+import { decodeResponseBody, HttpClientHolder } from "../../common/http/http-client-holder";
 import { HttpMethod } from "../../common/http/http-method";
 import { debugLog } from "../../common/logger";
 import { closeDialog } from "../../common/navigator/routes";
@@ -77,9 +77,12 @@ export const H5Downloads = {
         headers: isGatewayOrigin(url) ? undefined : { Authorization: false },
         // Only a whole file is the file: 204 or 206 is no download.
         validateStatus: (status) => status === 200,
-        transformResponse: (data: unknown, headers) => {
-          if (isPageInsteadOfFile(headers?.["content-type"], path)) throw new Error("a page, not the file");
-          return data;
+        // Runs for failed answers too: those keep their own error (a 401 still redirects).
+        transformResponse: (data: unknown, headers, status) => {
+          if (status === 200 && isPageInsteadOfFile(headers?.["content-type"], path)) {
+            throw new Error("a page, not the file");
+          }
+          return decodeResponseBody(data, headers);
         },
       },
       onSuccess: (bytes) => {
