@@ -403,6 +403,16 @@ test.describe("history without the Navigation API", () => {
   });
 });
 
+/** The H5 app's script from now on, with its release-time function's definition rewritten. */
+function releaseTimeDefinedAs(page: Page, definition: string) {
+  // The site's worker fetches the files itself: the context's routes see its requests.
+  return page.context().route("**/darevuvi-app/app.js", async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace("window.getVersionReleaseTime =", definition);
+    await route.fulfill({ response, body, headers: { ...response.headers(), "cache-control": "no-store" } });
+  });
+}
+
 test.describe("H5 cache", () => {
   test("a page without getVersionReleaseTime gives no value: the check clears the cache and stores nothing", async ({
     page,
@@ -411,19 +421,7 @@ test.describe("H5 cache", () => {
     const frame = await openH5(page);
     await expect.poll(() => siteHasH5Cache(page)).toBe(true);
     // A release of the H5 app that lost the function.
-    // The site's worker fetches the files itself: the context's routes see its requests.
-    await page.context().route("**/darevuvi-app/app.js", async (route) => {
-      const response = await route.fetch();
-      const body = (await response.text()).replace(
-        "window.getVersionReleaseTime =",
-        "window.noReleaseTime =",
-      );
-      await route.fulfill({
-        response,
-        body,
-        headers: { ...response.headers(), "cache-control": "no-store" },
-      });
-    });
+    await releaseTimeDefinedAs(page, "window.noReleaseTime =");
     await page.evaluate(() => window.__quorviaTest.prefs.set("h5_release_time", "2026-12-01 10:00:00"));
     expect(
       await frame.evaluate(
@@ -444,18 +442,10 @@ test.describe("H5 cache", () => {
     page.on("pageerror", (e) => failures.push(e.message));
     await signedIn(page);
     await openH5(page);
-    await page.context().route("**/darevuvi-app/app.js", async (route) => {
-      const response = await route.fetch();
-      const body = (await response.text()).replace(
-        "window.getVersionReleaseTime =",
-        'window.getVersionReleaseTime = () => JSON.parse(\'{"toString":1,"valueOf":1}\');\nwindow.unused =',
-      );
-      await route.fulfill({
-        response,
-        body,
-        headers: { ...response.headers(), "cache-control": "no-store" },
-      });
-    });
+    await releaseTimeDefinedAs(
+      page,
+      'window.getVersionReleaseTime = () => JSON.parse(\'{"toString":1,"valueOf":1}\');\nwindow.unused =',
+    );
     await page.evaluate(() => window.__quorviaTest.prefs.set("h5_release_time", "2026-12-01 10:00:00"));
     await page.evaluate(() => window.__quorviaTest.mountPreloader());
     await expect
