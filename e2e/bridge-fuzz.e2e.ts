@@ -1,6 +1,7 @@
-import type { Page } from "@playwright/test";
-import { casesPage } from "./bridge-cases";
+import type { Frame, Page } from "@playwright/test";
+import { callHandler, casesPage } from "./bridge-cases";
 import { expect, test } from "./fixtures";
+import { routeNames } from "./hooks";
 
 const CALLS = 3000;
 
@@ -125,6 +126,25 @@ async function screenMatchesRoutes(page: Page) {
     .toBe(true);
 }
 
+/** Closes every dialog and page above the web view page; gives the routes left. */
+const closeAboveWebView = (page: Page) =>
+  page.evaluate(() => {
+    const nav = window.__quorviaTest.navigator as unknown as {
+      routes: Array<{ settings: { name: string } }>;
+      pop(): boolean;
+    };
+    while (nav.routes.length > 2) nav.pop();
+    return nav.routes.map((r) => r.settings.name);
+  });
+
+/** The bridge still serves the H5 page: its device button gets its reply. */
+async function bridgeStillAnswers(frame: Frame) {
+  await frame.getByTestId("case-device").tap();
+  await expect(
+    frame.locator('li[data-kind="reply"][data-method="getDeviceInfo"][data-matched="true"]'),
+  ).toHaveCount(1);
+}
+
 test.describe("bridge fuzz", () => {
   test("thousands of random calls from the H5 page never break the bridge or leave a screen half-open", async ({
     page,
@@ -207,23 +227,152 @@ test.describe("bridge fuzz", () => {
 
     // Every dialog closes, every page above the web view goes back, and the bridge still answers.
     // Work the calls started (downloads, permission requests) may still open dialogs: close until none come.
-    const closeAbove = () =>
-      page.evaluate(() => {
-        const nav = window.__quorviaTest.navigator as unknown as {
-          routes: Array<{ settings: { name: string } }>;
-          pop(): boolean;
-        };
-        while (nav.routes.length > 2) nav.pop();
-        return nav.routes.map((r) => r.settings.name);
-      });
+    const closeAbove = () => closeAboveWebView(page);
     await expect.poll(closeAbove, { timeout: 20_000 }).toEqual(["/login", "/webViewPage"]);
     await page.waitForTimeout(1000);
     expect(await closeAbove()).toEqual(["/login", "/webViewPage"]);
     await screenMatchesRoutes(page);
-    await frame.getByTestId("case-device").tap();
-    await expect(
-      frame.locator('li[data-kind="reply"][data-method="getDeviceInfo"][data-matched="true"]'),
-    ).toHaveCount(1);
+    await bridgeStillAnswers(frame);
+    expect(failures).toEqual([]);
+  });
+});
+
+test.describe("bridge input that has no text form", () => {
+  test("odd, huge and deeply nested values never throw in the page or the app, and the bridge keeps answering", async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const failures: string[] = [];
+    page.on("pageerror", (e) => failures.push(e.message));
+    const frame = await casesPage(page);
+
+    /** Calls every handler with the value as its argument and under every key; in the H5 page. */
+    const callWith = (kind: number) =>
+      frame.evaluate(async (k) => {
+        const bridge = (window as unknown as { AppBridge: { callHandler(...a: unknown[]): unknown } })
+          .AppBridge;
+        const nested = (wrap: (inner: unknown) => unknown) => {
+          let v: unknown = [];
+          for (let i = 0; i < 100_000; i++) v = wrap(v);
+          return v;
+        };
+        const cyclic: Record<string, unknown> = {};
+        cyclic.self = cyclic;
+        const values: Array<() => unknown> = [
+          () => Object.create(null),
+          () => ({
+            toString() {
+              throw new Error("toString");
+            },
+          }),
+          () => JSON.parse('{"toString":1,"valueOf":1}'),
+          () => ({
+            toJSON() {
+              throw new Error("toJSON");
+            },
+          }),
+          () =>
+            Object.defineProperty({}, "title", {
+              enumerable: true,
+              get() {
+                throw new Error("getter");
+              },
+            }),
+          () => 1n,
+          () => Symbol("s"),
+          () => cyclic,
+          () =>
+            new Proxy(
+              {},
+              {
+                get() {
+                  throw new Error("get");
+                },
+                ownKeys() {
+                  throw new Error("keys");
+                },
+              },
+            ),
+          () => nested((inner) => [inner]),
+          () => nested((inner) => ({ title: inner })),
+          () => "x".repeat(2_000_000),
+          () => Array.from({ length: 100_000 }, (_, i) => ({ i })),
+        ];
+        if (k >= values.length) return null;
+        const value = values[k]();
+        // Handlers that would take the web page away with a usable address are given none.
+        const names = [
+          "setNavigationBarTitle",
+          "setNavigationBarColor",
+          "showLoading",
+          "hideLoading",
+          "navigateTo",
+          "redirectTo",
+          "reLaunch",
+          "showModal",
+          "requestPermissions",
+          "downloadFile",
+          "downloadFileByStream",
+          "previewImage",
+          "getDeviceInfo",
+          "postVantleMessageFromH5",
+        ];
+        const heavy = k >= values.length - 4;
+        // A heavy value once per request; the light ones under every key the handlers read.
+        const keys = heavy
+          ? ["title"]
+          : ["title", "content", "url", "path", "fileName", "current", "urls", "successKey"];
+        const calls: Array<() => unknown> = [() => bridge.callHandler(value, {})];
+        for (const name of names) {
+          calls.push(() => bridge.callHandler(name, value));
+          calls.push(() => bridge.callHandler(name, Object.fromEntries(keys.map((key) => [key, value]))));
+        }
+        const thrown: string[] = [];
+        const results: unknown[] = [];
+        for (const call of calls) {
+          try {
+            results.push(call());
+          } catch (e) {
+            thrown.push(String(e));
+          }
+        }
+        const settled = await Promise.allSettled(results);
+        return {
+          thrown,
+          notPromises: results.filter((r) => !(r instanceof Promise)).length,
+          rejected: settled.filter((r) => r.status === "rejected").length,
+        };
+      }, kind);
+
+    for (let kind = 0; ; kind++) {
+      const outcome = await callWith(kind);
+      if (outcome === null) break;
+      expect(outcome, `value ${kind}`).toEqual({ thrown: [], notPromises: 0, rejected: 0 });
+      await page.waitForTimeout(200);
+      await closeAboveWebView(page);
+    }
+
+    // The bridge's own message shapes with values that have no text form, posted by the page itself.
+    await frame.evaluate(() => {
+      const post = (message: unknown) => window.parent.postMessage(message, "*");
+      const textless = JSON.parse('{"toString":1,"valueOf":1}');
+      post({ qv: "webview", type: "title", url: textless, title: textless });
+      post({ qv: "webview", type: "history", url: textless, depth: textless });
+      post({ qv: "webview", type: "result", id: 1, ok: false, error: textless });
+      post({ qv: "webview", type: "call", name: "setNavigationBarTitle", args: [{ title: textless }] });
+      post({ qv: "webview", type: "call", name: textless, args: textless });
+    });
+
+    // A web page whose address is no address is refused with the app's text, not opened blank.
+    await callHandler(frame, "navigateTo", { url: "/webViewPage", title: "坏地址", path: "http://[bad" });
+    await expect(page.getByText("路由错误").first()).toBeVisible();
+    await page.waitForTimeout(1500);
+    expect(await routeNames(page)).toEqual(["/login", "/webViewPage"]);
+    expect(failures).toEqual([]);
+
+    // Dialogs the calls opened close; the bridge still answers.
+    await closeAboveWebView(page);
+    await bridgeStillAnswers(frame);
     expect(failures).toEqual([]);
   });
 });

@@ -106,6 +106,53 @@ test.describe("bridge downloads", () => {
     expect(files["vozu_download/plain.txt"]).toBe("authorization=none\n");
   });
 
+  test("the H5 app's relative addresses are the site's files; a missing file or an HTML page is a failure", async ({
+    page,
+  }) => {
+    const frame = await casesPage(page);
+    await call(frame, "downloadFile", { url: "/darevuvi-app/files/report.pdf" });
+    await downloaded(page);
+    await call(frame, "downloadFileByStream", {
+      url: "/darevuvi-app/files/sample.txt",
+      fileName: "说明.txt",
+    });
+    await downloaded(page);
+
+    // A part of a file is not the file, nor is a page (a sign-in page, say) answered with 200.
+    const answers: Record<string, [number, string, string]> = {
+      "partial.bin": [206, "application/octet-stream", "part"],
+      "signed-out.pdf": [200, "text/html; charset=utf-8", "<!doctype html><title>请登录</title>"],
+    };
+    await page.route("**/darevuvi-app/files/*", (route) => {
+      const answer = answers[new URL(route.request().url()).pathname.split("/").pop() ?? ""];
+      if (!answer) return route.fallback();
+      return route.fulfill({
+        status: answer[0],
+        headers: { "content-type": answer[1], "access-control-allow-origin": "*" },
+        body: answer[2],
+      });
+    });
+    const FAILED = "文件下载出错，请联系管理员.........";
+    const failures: Array<[string, Record<string, string>, string]> = [
+      ["downloadFile", { url: "/darevuvi-app/files/thing.pdf" }, FAILED],
+      ["downloadFile", { url: "/darevuvi-app/files/partial.bin" }, FAILED],
+      ["downloadFile", { url: "/darevuvi-app/files/signed-out.pdf" }, FAILED],
+      ["downloadFileByStream", { url: "/darevuvi-app/files/partial.bin", fileName: "p.bin" }, "下载失败"],
+      ["downloadFileByStream", { url: "/darevuvi-app/files/signed-out.pdf", fileName: "s.pdf" }, "下载失败"],
+      ["downloadFileByStream", { url: "/darevuvi-app/files/none.txt", fileName: "none.txt" }, "下载失败"],
+    ];
+    for (const [name, request, text] of failures) {
+      await call(frame, name, request);
+      await expect(page.getByText(text)).toBeVisible();
+      await expect(page.getByText(text)).toHaveCount(0, { timeout: 5000 });
+      await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    }
+    const files = await privateFiles(page);
+    expect(downloadsOnly(files)).toEqual(["vozu_download/report.pdf", "vozu_download/说明.txt"]);
+    expect(files["vozu_download/report.pdf"].startsWith("%PDF-1.4")).toBe(true);
+    expect(files["vozu_download/说明.txt"]).toContain("Quorvia H5 示例文本文件");
+  });
+
   test("a type the browser would run is saved, not shown", async ({ page }) => {
     const frame = await casesPage(page);
     await call(frame, "downloadFileByStream", {

@@ -153,6 +153,63 @@ test.describe("the H5 app on its own origin", () => {
   });
 });
 
+test.describe("framing and the client's origin", () => {
+  /** The address a frame of the page ends at, after it loaded the given address. */
+  async function framedAt(page: Page, src: string): Promise<string> {
+    await page.evaluate(async (url) => {
+      document.body.replaceChildren();
+      const frame = document.createElement("iframe");
+      frame.src = url;
+      document.body.append(frame);
+      await new Promise((r) => frame.addEventListener("load", r, { once: true }));
+    }, src);
+    return (
+      page
+        .frames()
+        .find((f) => f !== page.mainFrame())
+        ?.url() ?? ""
+    );
+  }
+
+  const FRAMED = ["/darevuvi-app/", "/darevuvi-app/index.html#/home", "/webview-kit/host.html"];
+
+  test("no site but the client frames the H5 app or the host kit; the site frames its own pages", async ({
+    page,
+  }) => {
+    // The site under another name is another origin, and not one of the client's.
+    await page.goto(siteUrl("/api/nothing").replace("127.0.0.1", "localhost"));
+    for (const path of FRAMED) expect(await framedAt(page, siteUrl(path)), path).toMatch(/^chrome-error:/);
+    await page.goto(siteUrl("/api/nothing"));
+    expect(await framedAt(page, siteUrl("/darevuvi-app/"))).toBe(siteUrl("/darevuvi-app/"));
+  });
+
+  test("the client's origin serves nothing of the site's build, however the path is written", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const answers = await page.evaluate(async () => {
+      const paths = [
+        "//site/webview-kit/host.js",
+        "/%2e/site/webview-sw.js",
+        "/%2e%2e/site/webview-kit/bootstrap.js",
+        "/site%2fwebview-kit%2fhost.js",
+        "/robots.txt",
+        "/apple-touch-icon.png",
+      ];
+      return Promise.all(
+        paths.map(async (path) => {
+          const answer = await fetch(location.origin + path);
+          return [path, answer.status, answer.headers.get("x-content-type-options")];
+        }),
+      );
+    });
+    for (const [path, status, nosniff] of answers) {
+      expect(status, String(path)).toBe(404);
+      expect(nosniff, String(path)).toBe("nosniff");
+    }
+  });
+});
+
 test.describe("bridge senders", () => {
   test("calls from a nested frame, a frame of another origin or a popup are never served; thousands of mixed calls serve none", async ({
     page,
@@ -346,6 +403,16 @@ test.describe("history without the Navigation API", () => {
   });
 });
 
+/** The H5 app's script from now on, with its release-time function's definition rewritten. */
+function releaseTimeDefinedAs(page: Page, definition: string) {
+  // The site's worker fetches the files itself: the context's routes see its requests.
+  return page.context().route("**/darevuvi-app/app.js", async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace("window.getVersionReleaseTime =", definition);
+    await route.fulfill({ response, body, headers: { ...response.headers(), "cache-control": "no-store" } });
+  });
+}
+
 test.describe("H5 cache", () => {
   test("a page without getVersionReleaseTime gives no value: the check clears the cache and stores nothing", async ({
     page,
@@ -354,19 +421,7 @@ test.describe("H5 cache", () => {
     const frame = await openH5(page);
     await expect.poll(() => siteHasH5Cache(page)).toBe(true);
     // A release of the H5 app that lost the function.
-    // The site's worker fetches the files itself: the context's routes see its requests.
-    await page.context().route("**/darevuvi-app/app.js", async (route) => {
-      const response = await route.fetch();
-      const body = (await response.text()).replace(
-        "window.getVersionReleaseTime =",
-        "window.noReleaseTime =",
-      );
-      await route.fulfill({
-        response,
-        body,
-        headers: { ...response.headers(), "cache-control": "no-store" },
-      });
-    });
+    await releaseTimeDefinedAs(page, "window.noReleaseTime =");
     await page.evaluate(() => window.__quorviaTest.prefs.set("h5_release_time", "2026-12-01 10:00:00"));
     expect(
       await frame.evaluate(
@@ -378,6 +433,26 @@ test.describe("H5 cache", () => {
     expect(await page.evaluate(() => window.__quorviaTest.prefs.getString("h5_release_time"))).toBe(
       "2026-12-01 10:00:00",
     );
+  });
+
+  test("a release time with no text form is taken as empty text, with no error in the app", async ({
+    page,
+  }) => {
+    const failures: string[] = [];
+    page.on("pageerror", (e) => failures.push(e.message));
+    await signedIn(page);
+    await openH5(page);
+    await releaseTimeDefinedAs(
+      page,
+      'window.getVersionReleaseTime = () => JSON.parse(\'{"toString":1,"valueOf":1}\');\nwindow.unused =',
+    );
+    await page.evaluate(() => window.__quorviaTest.prefs.set("h5_release_time", "2026-12-01 10:00:00"));
+    await page.evaluate(() => window.__quorviaTest.mountPreloader());
+    await expect
+      .poll(() => page.evaluate(() => window.__quorviaTest.prefs.getString("h5_release_time")))
+      .toBe("");
+    await page.waitForTimeout(500);
+    expect(failures).toEqual([]);
   });
 
   test("after 清除缓存 the next load fetches the H5 files past the browser's HTTP cache", async ({

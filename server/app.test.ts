@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { BODY_LIMIT, buildClientServer, indexHtmlWithSite } from "./app";
 import { DEMO_USER } from "./gateway/demo-data";
@@ -12,6 +15,31 @@ const LOGIN = "/api/cv-auth-service/login";
 const MESSAGES = "/api/cv-pelk-service/auth/home/moreMessagePage";
 const UNREAD = "/api/cv-pelk-service/auth/home/unreadMessageByType";
 const EVENT = "/app-manage/cv-app-manage-service/share/event";
+/** What Chromium sends with a page navigation. */
+const NAVIGATION_ACCEPT =
+  "text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,*/*;q=0.8";
+
+/** A GET with the path sent exactly as written (no client in between collapses "//" or "./"). */
+function rawGet(base: string, path: string, accept: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolveAnswer, reject) => {
+    const req = request(`${base}/`, { path, headers: { accept } }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk) => {
+        body += chunk;
+      });
+      res.on("end", () => resolveAnswer({ status: res.statusCode ?? 0, body }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+async function listening(app: FastifyInstance): Promise<{ base: string }> {
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address() as AddressInfo;
+  return { base: `http://127.0.0.1:${address.port}` };
+}
 
 async function fetchJson(url: string, init: RequestInit = {}) {
   const response = await fetch(url, init);
@@ -138,8 +166,10 @@ describe("client and H5 pages", () => {
       "<!doctype html><head><title>Quorvia</title></head><div id=root></div>",
     );
     writeFileSync(join(dist, "app.js"), "console.log('app');");
-    mkdirSync(join(dist, "site"));
+    mkdirSync(join(dist, "site", "webview-kit"), { recursive: true });
+    mkdirSync(join(dist, "assets"));
     writeFileSync(join(dist, "site", "kit.js"), "console.log('kit');");
+    writeFileSync(join(dist, "site", "webview-kit", "host.js"), "console.log('kit');");
   });
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
@@ -155,14 +185,14 @@ describe("client and H5 pages", () => {
     ["/login", "text/html", "<title>Quorvia</title>"],
     ["/index/messages?tab=3", "text/html", "<title>Quorvia</title>"],
   ])("serves %s from the built client", async (path, type, content) => {
-    const answer = await call(clientServer(), "GET", path);
+    const answer = await call(clientServer(), "GET", path, { headers: { accept: NAVIGATION_ACCEPT } });
     expect(answer.status).toBe(200);
     expect(answer.headers["content-type"]).toContain(type);
     expect(answer.body).toContain(content);
   });
 
   it.each(["/", "/index.html", "/login", "/app.js"])("forbids every frame to show %s", async (path) => {
-    const answer = await call(clientServer(), "GET", path);
+    const answer = await call(clientServer(), "GET", path, { headers: { accept: NAVIGATION_ACCEPT } });
     expect(answer.status).toBe(200);
     expect(answer.headers["content-security-policy"]).toBe("frame-ancestors 'none'");
     expect(answer.headers["x-frame-options"]).toBe("DENY");
@@ -171,7 +201,9 @@ describe("client and H5 pages", () => {
   it("writes the site's address for the page's own host name into index.html, escaped", async () => {
     const app = clientServer({ siteUrlFor: (host) => `http://${host}:9001/"x` });
     for (const path of ["/", "/index.html", "/login"]) {
-      const answer = await call(app, "GET", path, { headers: { host: "localhost:9000" } });
+      const answer = await call(app, "GET", path, {
+        headers: { host: "localhost:9000", accept: NAVIGATION_ACCEPT },
+      });
       expect(answer.body).toContain(
         '<head><meta name="quorvia-site-url" content="http://localhost:9001/&quot;x" />',
       );
@@ -188,6 +220,51 @@ describe("client and H5 pages", () => {
     expect(login.status).toBe(404);
   });
 
+  it.each([
+    ["a page address", "GET", "/login", NAVIGATION_ACCEPT, 200],
+    ["a nested page address", "GET", "/index/messages/detail?id=3", NAVIGATION_ACCEPT, 200],
+    ["a page address by HEAD", "HEAD", "/login", NAVIGATION_ACCEPT, 200],
+    ["a script's fetch of a page address", "GET", "/login", "*/*", 404],
+    ["a request that accepts anything but HTML", "GET", "/login", "application/json", 404],
+    ["a request with no Accept", "GET", "/login", "", 404],
+    ["robots.txt opened as a page", "GET", "/robots.txt", NAVIGATION_ACCEPT, 404],
+    ["a missing icon", "GET", "/apple-touch-icon.png", "image/avif,image/webp,*/*", 404],
+    ["a missing icon opened as a page", "GET", "/apple-touch-icon.png", NAVIGATION_ACCEPT, 404],
+    ["a missing asset", "GET", "/assets/index-AbCd1234.js", "*/*", 404],
+    ["a missing file of the H5 app", "GET", "/darevuvi-app/files/thing.pdf", "*/*", 404],
+    ["a POST to a page address", "POST", "/login", NAVIGATION_ACCEPT, 404],
+  ])("answers %s with the app's page only for a page navigation", async (_, method, path, accept, status) => {
+    const headers: Record<string, string> = accept ? { accept } : {};
+    const answer = await call(clientServer(), method as "GET", path, { headers });
+    expect(answer.status).toBe(status);
+    if (status === 404) expect(answer.body).not.toContain("<title>Quorvia</title>");
+    else expect(answer.headers["content-type"]).toContain("text/html");
+  });
+
+  it.each([
+    "/site/kit.js",
+    "/./site/webview-kit/host.js",
+    "//site/webview-kit/host.js",
+    "///site/kit.js",
+    "/assets/../site/webview-kit/host.js",
+    "/assets/%2e%2e/site/kit.js",
+    "/%2e/site/kit.js",
+    "/%73ite/kit.js",
+    "/site%2fkit.js",
+    "/site/./kit.js",
+    "/site/webview-kit/../kit.js",
+    "/%2Fsite/kit.js",
+    "/%zz/../site/kit.js",
+  ])("serves nothing of the site's build for %s", async (path) => {
+    const { base } = await listening(clientServer());
+    for (const accept of ["*/*", NAVIGATION_ACCEPT]) {
+      const answer = await rawGet(base, path, accept);
+      expect([400, 404], accept).toContain(answer.status);
+      expect(answer.body, accept).not.toContain("console.log('kit')");
+      expect(answer.body, accept).not.toContain("<title>Quorvia</title>");
+    }
+  });
+
   it.each(["/api/nothing", "/app-manage/nothing"])("answers an envelope for %s on the site", async (path) => {
     const answer = await call(newServer(), "GET", path);
     expect(answer.status).toBe(404);
@@ -197,7 +274,7 @@ describe("client and H5 pages", () => {
   it("points at the build when the client is missing", async () => {
     const app = clientServer({ clientDir: join(dist, "missing") });
     for (const path of ["/", "/login"]) {
-      const answer = await call(app, "GET", path);
+      const answer = await call(app, "GET", path, { headers: { accept: NAVIGATION_ACCEPT } });
       expect(answer.headers["content-type"]).toContain("text/plain");
       expect(answer.body).toContain("npm run build");
     }
@@ -306,5 +383,62 @@ describe("the web view's host kit", () => {
     const sandbox: { webviewKitConfig?: unknown } = {};
     new Function("self", answer.body)(sandbox);
     expect(sandbox.webviewKitConfig).toEqual({ clientOrigins: origins });
+  });
+});
+
+describe("headers of both origins", () => {
+  const CLIENTS = ["http://127.0.0.1:8080", "http://localhost:8080"];
+  let dist: string;
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), "quorvia-headers-"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>Quorvia</title>");
+    writeFileSync(join(dist, "app.js"), "console.log('app');");
+    mkdirSync(join(dist, "site", "webview-kit"), { recursive: true });
+    writeFileSync(join(dist, "site", "webview-kit", "host.html"), "<!doctype html><title>host</title>");
+  });
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  it("tells the browser never to guess a type, on every answer of the client and the site", async () => {
+    const client = buildClientServer({ clientDir: dist });
+    onTestFinished(() => client.close());
+    const site = newServer({ clientDir: dist, clientOrigins: () => CLIENTS });
+    const answers = [
+      await call(client, "GET", "/"),
+      await call(client, "GET", "/app.js"),
+      await call(client, "GET", "/login", { headers: { accept: NAVIGATION_ACCEPT } }),
+      await call(client, "GET", "/missing.png"),
+      await call(site, "POST", LOGIN, {
+        body: { loginMode: "APP_NORMAL", member: "Brelinth", ...DEMO_USER },
+      }),
+      await call(site, "GET", "/api/nothing"),
+      await call(site, "GET", "/darevuvi-app/"),
+      await call(site, "GET", "/darevuvi-app/app.js"),
+      await call(site, "GET", "/darevuvi-app/files/sample.pdf"),
+      await call(site, "GET", "/webview-kit/host.html"),
+      await call(site, "GET", "/webview-kit/config.js"),
+      await call(site, "OPTIONS", LOGIN, {
+        headers: { origin: CLIENTS[0], "access-control-request-method": "POST" },
+      }),
+    ];
+    for (const answer of answers) expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it.each([
+    ["/darevuvi-app/", `frame-ancestors 'self' ${CLIENTS.join(" ")}`],
+    ["/darevuvi-app/index.html", `frame-ancestors 'self' ${CLIENTS.join(" ")}`],
+    ["/webview-kit/host.html", `frame-ancestors ${CLIENTS.join(" ")}`],
+  ])("lets only the client origins frame %s", async (path, policy) => {
+    // What is not a plain origin cannot widen the list.
+    const origins = [...CLIENTS, "*", "https:", "http://x.test/ 'unsafe-inline'", "http://y.test;a"];
+    const answer = await call(newServer({ clientDir: dist, clientOrigins: () => origins }), "GET", path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-security-policy"]).toBe(policy);
+  });
+
+  it("lets no other site frame the host page when no client origin is configured", async () => {
+    const answer = await call(newServer({ clientDir: dist }), "GET", "/webview-kit/host.html");
+    expect(answer.headers["content-security-policy"]).toBe("frame-ancestors 'none'");
+    const page = await call(newServer({ clientDir: dist }), "GET", "/darevuvi-app/");
+    expect(page.headers["content-security-policy"]).toBe("frame-ancestors 'self'");
   });
 });

@@ -1,11 +1,11 @@
 import { existsSync, readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
-import { dirname, join, relative, resolve, sep } from "node:path";
+import { dirname, join, posix, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { COMPRESSIBLE } from "../scripts/vite-precompress";
 import { AppManageRecords, appManageRoutes, INSTALLED_VERSION } from "./app-manage";
 import { gatewayRoutes } from "./gateway";
@@ -85,6 +85,31 @@ function isUnder(path: string, prefix: string): boolean {
 }
 
 /**
+ * The path of a request as the file server reads it: decoded, with repeated slashes and dot segments
+ * collapsed; null when it cannot be decoded.
+ */
+export function normalisedPath(url: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(url.split(/[?#]/, 1)[0]);
+  } catch {
+    return null;
+  }
+  if (path.includes("\0")) return null;
+  return posix.normalize(`/${path}`);
+}
+
+const isSitePath = (path: string | null) => path === null || isUnder(path, `/${SITE_BUILD_DIR}`);
+
+/** A page navigation: a GET that accepts HTML, for an address whose last segment names no file type. */
+function isPageNavigation(request: FastifyRequest, path: string): boolean {
+  if (request.method !== "GET" && request.method !== "HEAD") return false;
+  const accept = request.headers.accept ?? "";
+  if (!/(^|,)\s*text\/html\s*(;|,|$)/i.test(accept)) return false;
+  return !path.slice(path.lastIndexOf("/") + 1).includes(".");
+}
+
+/**
  * A socket that connected but never sent a request (a browser opens spare ones) would hold close()
  * until the headers time-out: closing ends those at once; answers under way still finish.
  */
@@ -125,6 +150,10 @@ function newFastify(options: ServerOptions): FastifyInstance {
   installErrorHandler(app);
   installJsonParser(app);
   endUnusedSocketsOnClose(app);
+  // No answer of either origin is read as another type than the one it declares.
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.header("x-content-type-options", "nosniff");
+  });
   return app;
 }
 
@@ -153,6 +182,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(h5AppRoutes, {
     prefix: H5_PREFIX,
     releaseTime: options.h5ReleaseTime ?? DEFAULT_H5_RELEASE_TIME,
+    clientOrigins,
   });
   if (options.testRoutes) {
     app.register(testRoutes, {
@@ -213,7 +243,7 @@ export function buildClientServer(options: ClientServerOptions = {}): FastifyIns
       prefix: "/",
       index: false,
       // The site's files are deployed with the site, not with the client.
-      allowedPath: (pathName) => !isUnder(pathName, `/${SITE_BUILD_DIR}`),
+      allowedPath: (pathName) => !isSitePath(normalisedPath(pathName)),
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
@@ -227,10 +257,10 @@ export function buildClientServer(options: ClientServerOptions = {}): FastifyIns
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split("?")[0];
-    const isPageLoad = request.method === "GET" || request.method === "HEAD";
-    // The client routes in the browser: any other page address loads the app itself.
-    if (isPageLoad && !isUnder(path, `/${SITE_BUILD_DIR}`)) {
+    const path = normalisedPath(request.url);
+    // The client routes in the browser: any other page address loads the app itself. A missing file
+    // (robots.txt, an icon, an old asset) is missing, not the app's page.
+    if (!isSitePath(path) && path !== null && isPageNavigation(request, path)) {
       return sendIndex(request.hostname, reply);
     }
     return sendError(reply, 404, Code.notFound, "请求地址不存在");

@@ -69,7 +69,11 @@ describe("client files: compression and caching", () => {
     ["/assets/images/icon-12345678.png", "no-cache"],
   ])("sends %s with cache-control %s", async (url, cache) => {
     const app = clientServer(dist);
-    const res = await app.inject({ method: "GET", url, headers: { "accept-encoding": "br" } });
+    const res = await app.inject({
+      method: "GET",
+      url,
+      headers: { "accept-encoding": "br", accept: "text/html,*/*;q=0.8" },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers["cache-control"]).toBe(cache);
   });

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { FastifyInstance } from "fastify";
-import { escapeHtml, scriptString } from "./http/html";
+import { escapeHtml, framedOnlyBy, scriptString } from "./http/html";
 
 export const H5_PREFIX = "/darevuvi-app";
 
@@ -99,7 +99,7 @@ function attachment(asciiName: string, name: string): string {
 /** The sample H5 app: a hash-routed page, its script and style, and the files its bridge buttons ask for. */
 export async function h5AppRoutes(
   app: FastifyInstance,
-  options: { releaseTime: string | (() => string) },
+  options: { releaseTime: string | (() => string); clientOrigins: () => readonly string[] },
 ): Promise<void> {
   const shell = shellHtml(app.prefix);
   const source = readAsset("app.js");
@@ -145,13 +145,14 @@ export async function h5AppRoutes(
       reply
         .type("text/html; charset=utf-8")
         .header("cache-control", NO_CACHE)
-        .header("x-content-type-options", "nosniff")
+        // The client's web view shows the H5 app; no other site may frame it.
+        .header("content-security-policy", framedOnlyBy(options.clientOrigins(), { self: true }))
         .send(shell),
     );
   }
   for (const [path, asset] of assets) {
     app.get(path, async (_request, reply) => {
-      reply.type(asset.type).header("cache-control", asset.cache).header("x-content-type-options", "nosniff");
+      reply.type(asset.type).header("cache-control", asset.cache);
       if (asset.disposition) reply.header("content-disposition", asset.disposition);
       return reply.send(typeof asset.body === "function" ? asset.body() : asset.body);
     });

@@ -31,7 +31,11 @@ describe("the local system", () => {
     const sitePort = new URL(servers.siteUrl).port;
     const direct = await (await fetch(`${servers.clientUrl}/`)).text();
     expect(direct).toContain(`content="http://127.0.0.1:${sitePort}"`);
-    const byName = await (await fetch(`${servers.clientUrl.replace("127.0.0.1", "localhost")}/login`)).text();
+    const byName = await (
+      await fetch(`${servers.clientUrl.replace("127.0.0.1", "localhost")}/login`, {
+        headers: { accept: "text/html" },
+      })
+    ).text();
     expect(byName).toContain(`content="http://localhost:${sitePort}"`);
   });
 

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { Code, sendError } from "./http/envelope";
+import { framedOnlyBy } from "./http/html";
 
 /** The web view's host kit, as the build leaves it under site/: path on the site, file, type. */
 const KIT_FILES: Array<[string, string, string]> = [
@@ -29,18 +30,17 @@ export async function siteKitRoutes(
       } catch {
         return sendError(reply, 404, Code.notFound, "请求地址不存在");
       }
-      return reply
-        .type(type)
-        .header("cache-control", "no-cache")
-        .header("x-content-type-options", "nosniff")
-        .send(body);
+      // Only the client may hold the host page in a frame.
+      if (type.startsWith("text/html")) {
+        reply.header("content-security-policy", framedOnlyBy(options.clientOrigins()));
+      }
+      return reply.type(type).header("cache-control", "no-cache").send(body);
     });
   }
   app.get("/webview-kit/config.js", async (_request, reply) =>
     reply
       .type("text/javascript; charset=utf-8")
       .header("cache-control", "no-cache")
-      .header("x-content-type-options", "nosniff")
       .send(kitConfigScript(options.clientOrigins())),
   );
 }

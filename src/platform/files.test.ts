@@ -45,9 +45,35 @@ describe("private files", () => {
     expect(await listFolder("missing")).toEqual([]);
   });
 
-  it.each(["", ".", "..", "a/b", "a\\b", "x\u0000y"])("refuses %j as an entry name", (name) => {
+  it.each([
+    "",
+    ".",
+    "..",
+    "a/b",
+    "a\\b",
+    "x\u0000y",
+    "x\u001fy",
+    "x\u007fy",
+    "x\u0085y",
+    "x\u009fy",
+    // Bidirectional controls turn "report\u202Efdp.exe" into what reads as "reportexe.pdf".
+    "report\u202Efdp.exe",
+    "x\u202ay",
+    "x\u2066y",
+    "x\u2069y",
+    " ",
+    "   ",
+    "\u3000\u00a0",
+  ])("refuses %j as an entry name", (name) => {
     expect(isSafeEntryName(name)).toBe(false);
   });
+
+  it.each(["report.pdf", "示例 文件.pdf", " a ", "...", "x\u00a0y", "x\u200dy", "é"])(
+    "takes %j as an entry name",
+    (name) => {
+      expect(isSafeEntryName(name)).toBe(true);
+    },
+  );
 
   it.each(["../x", "a/../b", "a/./b", ""])("refuses the path %j", async (path) => {
     expect(() => splitPath(path)).toThrow(TypeError);

@@ -3,11 +3,15 @@
 
 export type FileData = Blob | ArrayBuffer | ArrayBufferView<ArrayBuffer> | string;
 
-/** A name that stays one entry of its folder: no separators, no "." or "..", no control characters. */
+/**
+ * A name that stays one entry of its folder and reads as what it is: no separators, no "." or "..", not
+ * white space only, no control characters (C0, DEL, C1) and no bidirectional controls, which would show the
+ * name's end in another order.
+ */
 export function isSafeEntryName(name: string): boolean {
-  if (name === "" || name === "." || name === "..") return false;
+  if (name === "" || name === "." || name === ".." || /^\s+$/.test(name)) return false;
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-  return !/[/\\\u0000-\u001f]/.test(name);
+  return !/[/\\\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/.test(name);
 }
 
 function segments(path: string): string[] {

@@ -7,6 +7,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst, StaleWhileRevalidate } from "workbox-strategies";
 import { IMAGE_CACHE, IMAGE_CACHE_MAX_ENTRIES } from "./runtime-caches";
+import { NOT_APP_PAGES } from "./sw-navigation";
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 type PrecacheList = Array<string | { url: string; revision: string | null }>;
@@ -18,12 +19,8 @@ const RETIRED_CACHES = ["qv-h5-cache-v1"];
 precacheAndRoute((self as unknown as { __WB_MANIFEST: PrecacheList }).__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Every page address of the client loads the app itself, as the server answers it.
-registerRoute(
-  new NavigationRoute(createHandlerBoundToURL("/index.html"), {
-    denylist: [/^\/api\//, /^\/app-manage\//, /^\/darevuvi-app/, /^\/site\//],
-  }),
-);
+// Every page address of the client loads the app itself, as the server answers it; only navigations.
+registerRoute(new NavigationRoute(createHandlerBoundToURL("/index.html"), { denylist: NOT_APP_PAGES }));
 
 // The code reader's WebAssembly is large and wanted only by the scan page: kept after its first use.
 registerRoute(

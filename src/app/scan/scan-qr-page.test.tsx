@@ -78,7 +78,8 @@ describe("scan page", () => {
     await flushTimers(400);
     expect(screen.queryByTestId("scan-line")).toBeNull();
     await flushTimers(150);
-    expect(screen.getByTestId("scan-line")).toBeInTheDocument();
+    // From the root: the page may be opened under a nested address.
+    expect(screen.getByTestId("scan-line")).toHaveAttribute("src", "/assets/images/icon_scan_tail.webp");
   });
 
   it("closes without a result when the camera is refused on the page", async () => {

@@ -104,7 +104,7 @@ export function ScanFrameView({ size }: { size: string }) {
     <div className="scan-frame" style={{ height: size, ["--scan-size" as string]: size }}>
       <img
         className="scan-line"
-        src="assets/images/icon_scan_tail.webp"
+        src="/assets/images/icon_scan_tail.webp"
         alt=""
         data-testid="scan-line"
         draggable={false}

@@ -201,6 +201,18 @@ describe("ids in request paths", () => {
 describe("download", () => {
   const url = (path: string) => `${server.base}/api${path}`;
 
+  /** One download with a loading dialog, and what it told the writer, the caller and the user. */
+  async function downloadOnce(address: string, target: string) {
+    const showError = vi.spyOn(CommonToast, "showError");
+    const writer = vi.fn();
+    const onSuccess = vi.fn();
+    const { context } = renderNavigator();
+    await act(() =>
+      ApiClient.create(gatewayClient(server), writer).download(address, target, context, () => {}, onSuccess),
+    );
+    return { showError, writer, onSuccess };
+  }
+
   it("stores the bytes under the target path and hands them on, with progress", async () => {
     const writer = vi.fn();
     const downloader = ApiClient.create(gatewayClient(server), writer);
@@ -257,20 +269,24 @@ describe("download", () => {
     expect(loadingDialogs()).toHaveLength(0);
   });
 
-  it.each([206, 404])("status %i shows the download failure toast and no success", async (status) => {
-    const showError = vi.spyOn(CommonToast, "showError");
-    const writer = vi.fn();
-    const onSuccess = vi.fn();
-    const { context } = renderNavigator();
-    await act(() =>
-      ApiClient.create(gatewayClient(server), writer).download(
-        url(statusPath(status, { code: 200 })),
-        "/x",
-        context,
-        () => {},
-        onSuccess,
-      ),
+  it.each([
+    ["thing.pdf", false],
+    ["THING.PDF", false],
+    ["page.html", true],
+    ["page.HTM", true],
+  ])("an HTML page answered for %s is the file only when an HTML file was asked", async (name, stored) => {
+    const { showError, writer, onSuccess } = await downloadOnce(
+      `${server.base}/darevuvi-app/`,
+      `vozu_download/${name}`,
     );
+    expect(writer).toHaveBeenCalledTimes(stored ? 1 : 0);
+    expect(onSuccess).toHaveBeenCalledTimes(stored ? 1 : 0);
+    if (!stored) expect(showError).toHaveBeenCalledWith(-1, "文件下载出错，请联系管理员.........");
+    expect(loadingDialogs()).toHaveLength(0);
+  });
+
+  it.each([206, 404])("status %i shows the download failure toast and no success", async (status) => {
+    const { showError, writer, onSuccess } = await downloadOnce(url(statusPath(status, { code: 200 })), "/x");
     expect(showError).toHaveBeenCalledWith(-1, "文件下载出错，请联系管理员.........");
     expect(onSuccess).not.toHaveBeenCalled();
     expect(writer).not.toHaveBeenCalled();

@@ -4,6 +4,7 @@ import { hideLoadingDialog, showLoadingDialog } from "../dialog/loading-dialog";
 import { debugLog } from "../logger";
 import type { ScreenContext } from "../navigator/screen-context";
 import { CommonToast } from "../toast/toast";
+import { isPageInsteadOfFile } from "./download-answer";
 import { HttpClientError } from "./http-client-error";
 import { HttpClientHolder, isJsonAnswer } from "./http-client-holder";
 import { type HttpMethod, HttpMethodDispatcher, type RequestMap, type RequestOptions } from "./http-method";
@@ -134,9 +135,11 @@ export class ApiClient {
         // -1 stands for an unknown total, as when the answer has no content length.
         onDownloadProgress: (e) => ApiClient.onDownloadProgress(e.loaded, e.total ?? -1, onProgress),
       });
-      if (response.status === 200) await this.writeDownload(targetPath, response.data);
+      const isFile =
+        response.status === 200 && !isPageInsteadOfFile(response.headers["content-type"], targetPath);
+      if (isFile) await this.writeDownload(targetPath, response.data);
       closeDialog();
-      if (response.status === 200) await onSuccess(response.data);
+      if (isFile) await onSuccess(response.data);
       else void CommonToast.showError(-1, DOWNLOAD_FAILED);
     } catch (e) {
       debugLog(`报错信息:${String(e)}`);

@@ -150,6 +150,20 @@ describe("bridge handlers", () => {
     expect(names(v)).toEqual(["/"]);
   });
 
+  it.each(["navigateTo", "redirectTo", "reLaunch"])(
+    "%s to a web page whose path is no address says 路由错误 and opens nothing",
+    async (name) => {
+      const v = await attached();
+      for (const path of ["http://[bad", "https://a b/", "http://"]) {
+        await v.call(name, { url: "/webViewPage", title: "T", path });
+        expect(names(v)).toEqual(["/"]);
+      }
+      expect(await screen.findAllByText("路由错误")).not.toHaveLength(0);
+      await v.call(name, { url: "/webViewPage", title: "T", path: "/darevuvi-app/#/home" });
+      expect(names(v).at(-1)).toBe("/webViewPage");
+    },
+  );
+
   it("reLaunch removes the routes down to the nearest one of its name", async () => {
     const v = await attached();
     await v.call("navigateTo", { url: "/a" });
@@ -210,6 +224,25 @@ describe("bridge downloads", () => {
     expect(transfer).toHaveBeenCalledWith(expect.anything(), request.url, `vozu_download/${name}`);
     expect(await memoryFileText(root, `vozu_download/${name}`)).toBe("bytes");
     expect([...root.entries.keys()]).toEqual(["vozu_download"]);
+  });
+
+  it.each([
+    ["downloadFile", "/darevuvi-app/files/thing.pdf", `${SITE}/darevuvi-app/files/thing.pdf`],
+    ["downloadFileByStream", "/darevuvi-app/files/thing.pdf", `${SITE}/darevuvi-app/files/thing.pdf`],
+    ["downloadFile", "files/a.pdf?v=1", `${SITE}/files/a.pdf?v=1`],
+    ["downloadFile", "//cdn.example.test/a.pdf", "https://cdn.example.test/a.pdf"],
+    ["downloadFile", "https://other.example.test/a.pdf", "https://other.example.test/a.pdf"],
+  ])("%s fetches %s from the site, not from the client", async (name, url, fetched) => {
+    installMemoryFiles();
+    const transfers = [
+      vi.spyOn(H5Downloads, "downloadWithClient").mockResolvedValue(),
+      vi.spyOn(H5Downloads, "downloadAsBytes").mockResolvedValue(),
+    ];
+    const v = await attached();
+    await v.call(name, { url, fileName: "a.pdf" });
+    await flushTimers();
+    const calls = transfers.flatMap((t) => t.mock.calls);
+    expect(calls.map(([, u]) => u)).toEqual([fetched]);
   });
 
   it("a second download asks first: 打开 transfers nothing, 重新下载 replaces the file", async () => {

@@ -11,6 +11,7 @@ import { buildImagePreviewRoute } from "../image-preview/image-preview-page";
 import type { H5Bridge, H5Request } from "./h5-bridge";
 import { defineDownloadHandlers } from "./h5-download-handlers";
 import { openWebPage } from "./open-web-page";
+import { fullUrlFor } from "./web-view-body";
 
 export const CAMERA_PERMISSION = "android.permission.CAMERA";
 export const H5_CAMERA_RATIONALE = "请允许使用相机权限，以便你使用相机功能!";
@@ -39,6 +40,24 @@ function webPageArgs(request: H5Request) {
   return { title: textOf(request.title), url: textOf(request.path) };
 }
 
+/** A web page's "path" the web view can load; none is an empty page, as the route allows. */
+export function isLoadablePath(path: string | null): boolean {
+  if (!path) return true;
+  try {
+    new URL(fullUrlFor(path), location.href);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A request for "/webViewPage" whose address is no address tells the user, instead of a blank page. */
+function refusesWebPage(url: string, request: H5Request): boolean {
+  if (url !== "/webViewPage" || isLoadablePath(textOf(request.path))) return false;
+  void ToastUtil.show("路由错误");
+  return true;
+}
+
 /** Dialogs, pages, permission, scan, downloads, preview, device and position, in the table's order. */
 export function defineDeviceHandlers(bridge: H5Bridge): void {
   const reply = (name: string, data: unknown) =>
@@ -58,6 +77,7 @@ export function defineDeviceHandlers(bridge: H5Bridge): void {
       void ToastUtil.show("路由错误");
       return;
     }
+    if (refusesWebPage(url, request)) return;
     if (url === "/webViewPage") {
       void openWebPage(context, textOf(request.title) ?? "", textOf(request.path) ?? "");
     } else {
@@ -71,7 +91,7 @@ export function defineDeviceHandlers(bridge: H5Bridge): void {
 
   bridge.defineHandler("redirectTo", (context) => (request) => {
     const url = textOf(request.url);
-    if (url == null) return;
+    if (url == null || refusesWebPage(url, request)) return;
     void context.navigator.pushReplacementNamed(
       url,
       url === "/webViewPage" ? webPageArgs(request) : undefined,
@@ -80,7 +100,7 @@ export function defineDeviceHandlers(bridge: H5Bridge): void {
 
   bridge.defineHandler("reLaunch", (context) => (request) => {
     const url = textOf(request.url);
-    if (url == null) return;
+    if (url == null || refusesWebPage(url, request)) return;
     void context.navigator.pushNamedAndRemoveUntil(
       url,
       (route) => route.settings.name === url,
@@ -121,7 +141,7 @@ export function defineDeviceHandlers(bridge: H5Bridge): void {
   bridge.defineHandler("previewImage", (context) => (request) => {
     const start = request.current == null ? 0 : integerOf(request.current);
     if (start == null) {
-      debugLog(`previewImage: current=${String(request.current)} 不是整数`);
+      debugLog(`previewImage: current=${JSON.stringify(request.current)} 不是整数`);
       return;
     }
     const urls = Array.isArray(request.urls) ? request.urls : [];

@@ -1,6 +1,7 @@
 import { DialogUtil } from "../../common/dialog/confirm-dialog";
 import { ApiClient } from "../../common/http/api-client";
-import { HttpClientHolder } from "../../common/http/http-client-holder";
+import { isPageInsteadOfFile } from "../../common/http/download-answer";
+import { decodeResponseBody, HttpClientHolder } from "../../common/http/http-client-holder";
 import { HttpMethod } from "../../common/http/http-method";
 import { debugLog } from "../../common/logger";
 import { closeDialog } from "../../common/navigator/routes";
@@ -8,6 +9,7 @@ import type { ScreenContext } from "../../common/navigator/screen-context";
 import { PermissionUtil } from "../../common/permission/permission-util";
 import { CommonToast, ToastUtil } from "../../common/toast/toast";
 import { deleteEntry, writeFile } from "../../platform/files";
+import { LoginModuleConfig } from "../login-config";
 import { DownloadFiles, fileNameOfUrl, lastPathSegment } from "./download-files";
 import type { H5Bridge, H5Request } from "./h5-bridge";
 
@@ -41,6 +43,19 @@ export function isGatewayOrigin(
   }
 }
 
+/**
+ * An address the H5 app gives, made absolute against the site: the page's relative addresses mean the
+ * site's files, never the client's own origin (whose server would answer with the app's page).
+ */
+export function siteAddress(url: string, site = LoginModuleConfig.siteUrl): string {
+  try {
+    return new URL(url, site.endsWith("/") ? site : `${site}/`).href;
+  } catch {
+    // Not an address at all: the transfer fails with its own text.
+    return url;
+  }
+}
+
 export const H5Downloads = {
   downloadWithClient(context: ScreenContext, url: string, path: string): Promise<void> {
     return ApiClient.instance.download(
@@ -60,6 +75,15 @@ export const H5Downloads = {
         responseType: "arraybuffer",
         // The bearer token goes to the gateway only, never to a host the page names.
         headers: isGatewayOrigin(url) ? undefined : { Authorization: false },
+        // Only a whole file is the file: 204 or 206 is no download.
+        validateStatus: (status) => status === 200,
+        // Runs for failed answers too: those keep their own error (a 401 still redirects).
+        transformResponse: (data: unknown, headers, status) => {
+          if (status === 200 && isPageInsteadOfFile(headers?.["content-type"], path)) {
+            throw new Error("a page, not the file");
+          }
+          return decodeResponseBody(data, headers);
+        },
       },
       onSuccess: (bytes) => {
         const body =
@@ -83,11 +107,11 @@ export const H5Downloads = {
     nameOf: (url: string) => string | null,
     transfer: Transfer,
   ): Promise<void> {
-    const url = typeof request.url === "string" ? request.url : "";
-    if (url === "") {
+    if (typeof request.url !== "string" || request.url === "") {
       void CommonToast.show("文件地址为空，无法下载！");
       return;
     }
+    const url = siteAddress(request.url);
     await PermissionUtil.request(context, "storage", STORAGE_RATIONALE, {
       onGranted: () => {
         void H5Downloads.toFolder(context, url, nameOf(url), transfer).catch((e) => {

@@ -34,6 +34,17 @@ const PERMISSION_RESOURCES = ["camera", "microphone", "geolocation"];
 /** How long the page's bootstrap may take to answer a question about history or the release time. */
 const FRAME_ANSWER_MS = 1500;
 
+/** A value of a frame's message as text; what is no text, number or flag (a page may post anything) is "". */
+function textOf(value: unknown): string {
+  return typeof value === "string" || typeof value === "number" || typeof value === "boolean"
+    ? String(value)
+    : "";
+}
+
+function depthOf(value: unknown): number {
+  return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : 0;
+}
+
 function originOf(url: string): string | null {
   try {
     return new URL(url, location.href).origin;
@@ -199,7 +210,7 @@ export class WebViewController {
       case "document":
         this.heardSinceLoad = true;
         this.setFailed(null);
-        this.sitePage = { url: String(data.url), depth: Number(data.depth) || 0 };
+        this.sitePage = { url: textOf(data.url), depth: depthOf(data.depth) };
         this.startProgress();
         this.depthChanged();
         break;
@@ -207,20 +218,20 @@ export class WebViewController {
         this.setProgress(Math.max(this.progress, 80));
         break;
       case "history":
-        if (this.sitePage) this.sitePage = { url: String(data.url), depth: Number(data.depth) || 0 };
+        if (this.sitePage) this.sitePage = { url: textOf(data.url), depth: depthOf(data.depth) };
         this.depthChanged();
         break;
       case "title":
-        if (this.sitePage) this.sitePage.url = String(data.url);
-        this.props().onTitleChanged?.(String(data.title));
+        if (this.sitePage) this.sitePage.url = textOf(data.url);
+        this.props().onTitleChanged?.(textOf(data.title));
         break;
       case "close":
         this.props().onCloseWindow?.();
         break;
       case "failed":
-        if (originOf(String(data.url)) !== this.props().trustedOrigin) return;
+        if (originOf(textOf(data.url)) !== this.props().trustedOrigin) return;
         this.sitePage = null;
-        this.setFailed(String(data.url));
+        this.setFailed(textOf(data.url));
         break;
       case "call":
         this.serveCall(data.name, data.args);
@@ -231,7 +242,7 @@ export class WebViewController {
         this.pending.delete(data.id);
         clearTimeout(waiting.timer);
         if (data.ok) waiting.resolve(data.value);
-        else waiting.reject(new Error(String(data.error)));
+        else waiting.reject(new Error(textOf(data.error)));
         break;
       }
     }

@@ -110,18 +110,27 @@ import type { FrameMessage, FrameName, FrameRequest, KitConfig } from "./protoco
   w.AppBridge = Object.freeze({
     /** Resolves at once; answers come through window.postH5MessageFromVantle. */
     callHandler: (name: unknown, ...args: unknown[]): Promise<void> => {
-      let data: unknown[];
       try {
         // Plain JSON data crosses to the app, never the page's own objects.
-        data = JSON.parse(JSON.stringify(args)) as unknown[];
+        const data = JSON.parse(JSON.stringify(args)) as unknown;
+        send({ qv: "webview", type: "call", name: String(name), args: Array.isArray(data) ? data : [] });
       } catch {
-        data = [];
+        // A name or an argument that has no text form, or data nested too deep to post: the call is
+        // dropped, and the page's promise resolves as for every call.
       }
-      send({ qv: "webview", type: "call", name: String(name), args: Array.isArray(data) ? data : [] });
       return Promise.resolve();
     },
   });
   window.close = () => send({ qv: "webview", type: "close" });
+
+  /** The page's own values as text; one whose conversion throws is "". */
+  const textOf = (value: unknown): string => {
+    try {
+      return String(value);
+    } catch {
+      return "";
+    }
+  };
 
   const answer = (id: number, run: () => unknown) => {
     let message: FrameMessage;
@@ -130,13 +139,17 @@ import type { FrameMessage, FrameName, FrameRequest, KitConfig } from "./protoco
       try {
         structuredClone(value);
       } catch {
-        value = String(value);
+        value = textOf(value);
       }
       message = { qv: "webview", type: "result", id, ok: true, value };
     } catch (e) {
-      message = { qv: "webview", type: "result", id, ok: false, error: String(e) };
+      message = { qv: "webview", type: "result", id, ok: false, error: textOf(e) };
     }
-    send(message);
+    try {
+      send(message);
+    } catch {
+      // Not to be posted: the client's wait for the answer runs out.
+    }
   };
 
   window.addEventListener("message", (event) => {
@@ -155,8 +168,9 @@ import type { FrameMessage, FrameName, FrameRequest, KitConfig } from "./protoco
       case "releaseTime":
         answer(data.id, () => {
           const fn = (w as { getVersionReleaseTime?: unknown }).getVersionReleaseTime;
-          // A page without the function gives no value.
-          return typeof fn === "function" ? fn.call(window) : null;
+          // A page without the function gives no value; the app compares it as text.
+          const value: unknown = typeof fn === "function" ? fn.call(window) : null;
+          return value == null ? null : textOf(value);
         });
         break;
       case "canGoBack":
