@@ -5,6 +5,7 @@ import { Settings } from "./app/settings";
 import { AppColors, cssColor, setAppColors } from "./common/colors";
 import { httpReady, setHttpStarter } from "./common/http/http-ready";
 import { debugLog } from "./common/logger";
+import { leaveAppHistory } from "./common/navigator/browser-history";
 import { lazyPage } from "./common/page/lazy-page";
 import { overlayStyle } from "./common/toast/overlay-toast";
 import { ToastUtil } from "./common/toast/toast";
@@ -52,7 +53,7 @@ export function mainBody(): void {
   // 1. The toolkit binding: the web host of the platform channels, and the client's own service worker,
   // registered once the screen after the splash stands: its precache would otherwise compete with
   // that screen's files on a slow network.
-  installNativeAppHost();
+  installNativeAppHost({ leaveApp: () => leaveAppHistory() });
   installAntdRender();
   installPushHost({ serviceUrl: Settings.pushUrl });
   void whenSplashLeft().then(() => {

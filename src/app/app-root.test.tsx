@@ -1,8 +1,8 @@
 import { act, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { placeholderPage } from "../common/page/placeholder-page";
 import { ModuleRegistry, routeTable } from "../common/registry/module-registry";
 import { renderNavigator } from "../test/harness";
+import { placeholderPage } from "../test/placeholder-page";
 import { AppRoot, isRegisteredRoute } from "./app-root";
 import { configureModules } from "./module-config";
 

@@ -1,4 +1,3 @@
-import { leaveAppHistory } from "../common/navigator/browser-history";
 import { registerHostMethods } from "./method-channel";
 
 export const NATIVE_APP_CHANNEL = "vantle://NativeApp";
@@ -6,7 +5,8 @@ export const NATIVE_APP_CHANNEL = "vantle://NativeApp";
 /** What the web host remembers of the calls; a phone host would hand them to its own code. */
 export const nativeAppHostState = { privacyAgree: null as string | null };
 
-export function installNativeAppHost(): void {
+/** `leaveApp` stands in for sending the app to the background: the caller knows the app's history. */
+export function installNativeAppHost({ leaveApp }: { leaveApp: () => void } = { leaveApp: () => {} }): void {
   registerHostMethods(NATIVE_APP_CHANNEL, {
     updatePrivacyAgree: (args) => {
       const value = (args as { privacyAgree?: unknown } | null)?.privacyAgree;
@@ -16,7 +16,7 @@ export function installNativeAppHost(): void {
     // A browser page cannot send itself to the background: it leaves the app's history entries,
     // as the browser's back does on the app's first page.
     moveTaskToBack: () => {
-      leaveAppHistory();
+      leaveApp();
       return null;
     },
     queryPatchVersion: () => import.meta.env.VITE_PATCH_VERSION || "0",

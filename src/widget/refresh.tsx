@@ -1,7 +1,7 @@
 import type { PullToRefreshProps } from "antd-mobile/es/components/pull-to-refresh";
 import { ActivityIndicator } from "../common/dialog/loading-dialog";
+import { pauseOffScreen } from "../common/utils/pause-off-screen";
 import { isIOS } from "../platform/os";
-import { pauseOffScreen } from "./pause-off-screen";
 import "./refresh.css";
 
 /** The circular spinner of the Android side, stroke 2, in the primary colour. */

@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import { canLaunchUrl, launchUrl } from "../../platform/url-launcher";
-import { UserCenterModuleConfig } from "../../user-center/user-center-config";
 import { TEXT_87 } from "../colors";
 import { debugLog } from "../logger";
 import { closeDialog } from "../navigator/routes";
@@ -95,8 +94,8 @@ export const DialogUtil = {
     await route.result;
   },
 
-  /** Opens the dialler with the support number; every tap asks and opens again. */
-  async dialSupportPhone(number: string = UserCenterModuleConfig.supportPhoneNumber): Promise<void> {
+  /** Opens the dialler with the support number (the caller's setting); every tap asks and opens again. */
+  async dialSupportPhone(number: string): Promise<void> {
     if (isEmptyValue(number)) {
       await ToastUtil.show("该号码为空,无法拨打");
       return;

@@ -1,6 +1,6 @@
-import { pauseOffScreen } from "../../widget/pause-off-screen";
 import type { AppRoute } from "../navigator/navigator";
 import type { ScreenContext } from "../navigator/screen-context";
+import { pauseOffScreen } from "../utils/pause-off-screen";
 import "./dialogs.css";
 
 export function LoadingView({ text }: { text: string | null | undefined }) {

@@ -166,8 +166,8 @@ describe("endpoints", () => {
 
   it.each<[string, () => Endpoint]>([
     ["appByKey", () => AppManageEndpoints.appByKey("0123456789abcdef0123456789abcdef")],
-    ["packages", () => AppManageEndpoints.packages("1")],
-    ["feedback", AppManageEndpoints.feedback],
+    ["packages", () => AppManageEndpoints.packages(UserCenterModuleConfig.appManageBaseUrl, "1")],
+    ["feedback", () => AppManageEndpoints.feedback(UserCenterModuleConfig.appManageBaseUrl)],
     ["event", AppManageEndpoints.event],
     ["latestVersion", AppManageEndpoints.latestVersion],
   ])("app management %s exists on the local service", async (_name, endpoint) => {
@@ -186,7 +186,7 @@ describe("ids in request paths", () => {
     ["notice detail", () => GatewayEndpoints.companyNoticeDetail(hostile).path, "/companyPushNotice/detail/"],
     ["message detail", () => GatewayEndpoints.messageDetail(hostile).path, "/home/messageDetail/"],
     ["app by key", () => AppManageEndpoints.appByKey(hostile).path, "/share/key/"],
-    ["packages", () => AppManageEndpoints.packages(hostile).path, "/share/packages/"],
+    ["packages", () => AppManageEndpoints.packages("", hostile).path, "/share/packages/"],
   ])("%s keeps the id inside one path segment", (_name, path, prefix) => {
     const built = path();
     expect(built.endsWith(`${prefix}${encodeURIComponent(hostile)}`)).toBe(true);

@@ -1,4 +1,3 @@
-import { UserCenterModuleConfig } from "../../user-center/user-center-config";
 import { AppManageConfig } from "../app-manage/app-manage-config";
 import type { JsonMap } from "../models/json-read";
 import type { Endpoint } from "./gateway-endpoints";
@@ -13,13 +12,14 @@ export const AppManageEndpoints = {
     method: HttpMethod.GET,
     path: `${AppManageConfig.baseUrl}${AppManageConfig.keyPath}/${encodeURIComponent(appKey)}`,
   }),
-  packages: (appId: string): Endpoint => ({
+  /** The feedback page names its own base URL (the user centre's setting). */
+  packages: (baseUrl: string, appId: string): Endpoint => ({
     method: HttpMethod.GET,
-    path: `${UserCenterModuleConfig.appManageBaseUrl}/cv-app-manage-service/share/packages/${encodeURIComponent(appId)}`,
+    path: `${baseUrl}/cv-app-manage-service/share/packages/${encodeURIComponent(appId)}`,
   }),
-  feedback: (): Endpoint => ({
+  feedback: (baseUrl: string): Endpoint => ({
     method: HttpMethod.POST,
-    path: `${UserCenterModuleConfig.appManageBaseUrl}/cv-app-manage-service/share/feedback`,
+    path: `${baseUrl}/cv-app-manage-service/share/feedback`,
   }),
   event: (): Endpoint => ({
     method: HttpMethod.POST,

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DEVICE_LOGIN_KEYS } from "../../../server/gateway/schemas";
-import { MessageModuleConfig } from "../../message/message-config";
 import * as device from "../../platform/device";
 import { registerHostMethods } from "../../platform/method-channel";
 import { PUSH_CHANNEL } from "../../platform/push-host";
@@ -8,6 +7,7 @@ import { ApiClient } from "../http/api-client";
 import { PrefsStore } from "../prefs/prefs-store";
 import { DeviceLoginService } from "./device-login";
 
+const project = { projectName: "Brelinth", projectCode: "marvitzq" };
 const ANDROID = "Mozilla/5.0 (Linux; Android 11; SM-G9910) AppleWebKit/537.36 Chrome/120 Mobile";
 
 function pushHost(regid: () => unknown) {
@@ -24,7 +24,6 @@ function pushHost(regid: () => unknown) {
 beforeEach(() => {
   localStorage.clear();
   DeviceLoginService.resetCaches();
-  Object.assign(MessageModuleConfig, { companyName: "Brelinth", tenantCode: "marvitzq" });
   vi.spyOn(navigator, "userAgent", "get").mockReturnValue(ANDROID);
 });
 
@@ -36,7 +35,7 @@ describe("device sign-in", () => {
     await prefs.set("role", "R1,R2");
     const bound = pushHost(() => "abc123");
     const request = vi.spyOn(ApiClient.instance, "request").mockResolvedValue();
-    await DeviceLoginService.deviceLogin();
+    await DeviceLoginService.deviceLogin(project);
     expect(bound).toEqual([
       ["setAlias", "100231"],
       ["setUserAccount", "demo"],
@@ -67,7 +66,7 @@ describe("device sign-in", () => {
   ])("sends regId unknown for an %s id and nulls for a user nothing was stored for", async (_n, id) => {
     const bound = pushHost(() => id);
     const request = vi.spyOn(ApiClient.instance, "request").mockResolvedValue();
-    await DeviceLoginService.deviceLogin();
+    await DeviceLoginService.deviceLogin(project);
     expect(bound.map(([, v]) => v)).toEqual([null, null, null]);
     expect(request.mock.calls[0][2]?.data).toMatchObject({ regId: "unknown", userId: "", alias: "" });
   });
@@ -77,16 +76,16 @@ describe("device sign-in", () => {
     const bound = pushHost(() => {
       throw new Error("no push client");
     });
-    await expect(DeviceLoginService.deviceLogin()).rejects.toThrow("no push client");
+    await expect(DeviceLoginService.deviceLogin(project)).rejects.toThrow("no push client");
     expect(bound).toEqual([]);
     expect(request).not.toHaveBeenCalled();
 
     pushHost(() => "id");
     const readPackage = vi.spyOn(device, "getPackageInfo");
-    await DeviceLoginService.deviceLogin();
+    await DeviceLoginService.deviceLogin(project);
     const reads = readPackage.mock.calls.length;
     expect(reads).toBeGreaterThan(0);
-    await DeviceLoginService.deviceLogin();
+    await DeviceLoginService.deviceLogin(project);
     expect(request).toHaveBeenCalledTimes(2);
     expect(readPackage).toHaveBeenCalledTimes(reads);
   });

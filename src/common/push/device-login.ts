@@ -1,4 +1,3 @@
-import { MessageModuleConfig } from "../../message/message-config";
 import { getPackageInfo, type PackageInfo } from "../../platform/device";
 import { isAndroid } from "../../platform/os";
 import { ApiClient } from "../http/api-client";
@@ -16,6 +15,9 @@ let packageInfo: PackageInfo | null = null;
 let deviceMap: DeviceMap | null = null;
 
 /** Binds the device to the signed-in user at the push service and announces it to the gateway. */
+/** The tenant the device signs in for; the message module hands in its own configuration. */
+export type DeviceProject = { projectName: string; projectCode: string };
+
 export const DeviceLoginService = {
   async collectDeviceInfo(): Promise<DeviceMap> {
     const map: DeviceMap = {};
@@ -32,7 +34,7 @@ export const DeviceLoginService = {
   },
 
   /** Completes once the gateway request is on its way; a failure to read the id sends nothing. */
-  async deviceLogin(): Promise<void> {
+  async deviceLogin(project: DeviceProject): Promise<void> {
     const prefs = PrefsStore.instance;
     const userId = asText(await prefs.get("userId"));
     const username = asText(await prefs.get("username"));
@@ -47,8 +49,8 @@ export const DeviceLoginService = {
     const map: DeviceLoginBody = {
       deviceType: isAndroid() ? "ANDROID" : "IOS",
       regId: regId == null || regId === "" ? "unknown" : regId,
-      projectName: MessageModuleConfig.companyName,
-      projectCode: MessageModuleConfig.tenantCode,
+      projectName: project.projectName,
+      projectCode: project.projectCode,
       userId: userId ?? "",
       alias: username ?? "",
       bundleId: packageInfo.packageName,

@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { configureModules } from "../../app/module-config";
 import { renderNavigator } from "../../test/harness";
-import { placeholderPage } from "../page/placeholder-page";
+import { placeholderPage } from "../../test/placeholder-page";
 import {
   buildPageForRoute,
   FeatureModule,

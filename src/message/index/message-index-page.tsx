@@ -289,7 +289,10 @@ export function MessageIndexBody({ state, dispatch }: { state: MessageIndexState
 
   const checkNotificationsAndLogin = useCallback(() => {
     setTimeout(() => void refreshNotificationFlag(), 0);
-    DeviceLoginService.deviceLogin().catch((e: unknown) => debugLog(String(e)));
+    DeviceLoginService.deviceLogin({
+      projectName: MessageModuleConfig.companyName,
+      projectCode: MessageModuleConfig.tenantCode,
+    }).catch((e: unknown) => debugLog(String(e)));
   }, [refreshNotificationFlag]);
 
   useEffect(() => {

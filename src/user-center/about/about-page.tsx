@@ -112,7 +112,7 @@ export function buildAboutInfoRow(title: string, value: string, valueColor?: str
 
 export const AboutView = {
   onPhoneTap(): void {
-    void DialogUtil.dialSupportPhone();
+    void DialogUtil.dialSupportPhone(UserCenterModuleConfig.supportPhoneNumber);
   },
 
   onVersionTap(context: ScreenContext): void {

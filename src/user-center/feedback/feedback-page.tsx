@@ -18,6 +18,7 @@ import { getPackageInfo } from "../../platform/device";
 import { CommonAppBar } from "../../widget/common-app-bar";
 import { LabeledInputView } from "../../widget/labeled-input-view";
 import { w } from "../../widget/units";
+import { UserCenterModuleConfig } from "../user-center-config";
 import { buildUserCenterButton } from "../user-center-views";
 
 export const FeedbackAction = {
@@ -81,7 +82,7 @@ export const FeedbackEffect = {
 
   async resolvePackageId(ctx: PageContext<FeedbackState>, appId: string): Promise<void> {
     const info = await getPackageInfo();
-    const endpoint = AppManageEndpoints.packages(appId);
+    const endpoint = AppManageEndpoints.packages(UserCenterModuleConfig.appManageBaseUrl, appId);
     await ApiClient.instance.request(endpoint.method, endpoint.path, {
       onSuccess: (data) => {
         const id = matchingPackageId(data, info.versionName, info.buildNumber);
@@ -97,7 +98,7 @@ export const FeedbackEffect = {
       void ToastUtil.show("请输入反馈信息");
       return;
     }
-    const endpoint = AppManageEndpoints.feedback();
+    const endpoint = AppManageEndpoints.feedback(UserCenterModuleConfig.appManageBaseUrl);
     sendOnce(s, () =>
       ApiClient.instance.request(endpoint.method, endpoint.path, {
         context: ctx.context,

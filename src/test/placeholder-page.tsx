@@ -1,5 +1,5 @@
-import { CommonAppBar } from "../../widget/common-app-bar";
-import { cloneReducers, PageDefinition } from "./page-unit";
+import { cloneReducers, PageDefinition } from "../common/page/page-unit";
+import { CommonAppBar } from "../widget/common-app-bar";
 
 const PlaceholderAction = { action: "PlaceholderAction.action" } as const;
 
