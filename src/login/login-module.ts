@@ -1,6 +1,6 @@
 import { lazyPage } from "../common/page/lazy-page";
 import { FeatureModule, type RouteTable, routeTable } from "../common/registry/module-registry";
-import SplashPage from "./splash/splash-page";
+import { splashPage } from "./splash/splash-page";
 
 export const loginPage = lazyPage(() => import("./login/login-page"));
 export const webViewPage = lazyPage(() => import("./web-view/web-view-page"));
@@ -11,7 +11,7 @@ export class LoginModule extends FeatureModule {
     return [
       routeTable([
         // The first screen: its code is in the start-up bundle, so it draws on the first render.
-        ["/splash", SplashPage],
+        ["/splash", splashPage(() => import("./splash/splash-effect").then((m) => m.SplashEffect))],
         ["/login", loginPage],
         ["/forgetPwdPage", forgetPwdPage],
         ["/webViewPage", webViewPage],

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigator } from "../../common/navigator/navigator";
 import { screenContextFor } from "../../common/navigator/screen-context";
 import { type PageContext, PageLifecycleEvent } from "../../common/page/page-unit";
-import SplashPage, { proceedFromSplash, SplashState } from "./splash-page";
+import { proceedFromSplash, SplashState, splashPage } from "./splash-page";
 
 // The sign-in behind the image is not what these cases look at.
-vi.mock("./splash-effect", () => ({ SplashEffect: { onInit: async () => {} } }));
+const SplashPage = splashPage(async () => ({ onInit: async () => {} }));
 
 function startSplash() {
   const navigator = new AppNavigator((s) => ({ kind: "page", render: () => s.name }));

@@ -40,40 +40,45 @@ export function proceedFromSplash(ctx: PageContext<SplashState>, signedIn: boole
   }, wait);
 }
 
-/**
- * The start is taken at once; the sign-in and the usage events run once the image is painted, from
- * code loaded then. Code that cannot be loaded still ends on the login page.
- */
-function onSplashStart(_action: unknown, ctx: PageContext<SplashState>): void {
-  splashStartTime = Date.now();
-  void whenSplashPainted()
-    .then(() => import("./splash-effect"))
-    .then((m) => m.SplashEffect.onInit(ctx))
-    .catch((e: unknown) => {
-      debugLog("启动页出错:", e);
-      proceedFromSplash(ctx, false);
-    });
+/** The splash's work behind its image: the automatic sign-in and the start-up usage events. */
+export interface SplashWork {
+  onInit(ctx: PageContext<SplashState>): Promise<void>;
 }
 
-const SplashPage = new PageDefinition<SplashState>({
-  initState: () => new SplashState(),
-  reducers: cloneReducers(SplashAction.action),
-  effects: { [PageLifecycleEvent.start]: onSplashStart },
-  view: () => (
-    <div className="splash-page" data-testid="splash-page">
-      <picture>
-        <source type="image/webp" srcSet={SPLASH_IMAGE_WEBP} />
-        <img
-          className="splash-image"
-          src={SPLASH_IMAGE}
-          alt=""
-          fetchPriority="high"
-          onLoad={splashImageSettled}
-          onError={splashImageSettled}
-        />
-      </picture>
-    </div>
-  ),
-});
-
-export default SplashPage;
+/**
+ * The splash page. The start is taken at once; the work runs once the image is painted, from code
+ * that `loadWork` fetches then, so the first screen carries none of it. Code that cannot be loaded
+ * still ends on the login page.
+ */
+export function splashPage(loadWork: () => Promise<SplashWork>): PageDefinition<SplashState> {
+  const onSplashStart = (_action: unknown, ctx: PageContext<SplashState>): void => {
+    splashStartTime = Date.now();
+    void whenSplashPainted()
+      .then(loadWork)
+      .then((work) => work.onInit(ctx))
+      .catch((e: unknown) => {
+        debugLog("启动页出错:", e);
+        proceedFromSplash(ctx, false);
+      });
+  };
+  return new PageDefinition<SplashState>({
+    initState: () => new SplashState(),
+    reducers: cloneReducers(SplashAction.action),
+    effects: { [PageLifecycleEvent.start]: onSplashStart },
+    view: () => (
+      <div className="splash-page" data-testid="splash-page">
+        <picture>
+          <source type="image/webp" srcSet={SPLASH_IMAGE_WEBP} />
+          <img
+            className="splash-image"
+            src={SPLASH_IMAGE}
+            alt=""
+            fetchPriority="high"
+            onLoad={splashImageSettled}
+            onError={splashImageSettled}
+          />
+        </picture>
+      </div>
+    ),
+  });
+}
