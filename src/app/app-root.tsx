@@ -9,10 +9,12 @@ import {
   type RouteSpec,
 } from "../common/navigator/navigator";
 import { NavigatorView } from "../common/navigator/navigator-view";
+import { RouteErrorBoundary } from "../common/page/route-error-boundary";
 import { buildPageForRoute, ModuleRegistry } from "../common/registry/module-registry";
 import { setOverlayHost } from "../common/toast/overlay-toast";
 import { ToastUtil } from "../common/toast/toast";
 import { UnfocusOnTapView } from "../widget/common-views";
+import { RouteErrorView } from "../widget/route-error-view";
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from "../widget/units";
 import { NotFoundPage } from "./not-found-page";
 import "./app.css";
@@ -95,6 +97,8 @@ export function ScreenFrame({ children }: { children: ReactNode }) {
     </div>
   );
 }
+
+RouteErrorBoundary.errorView = RouteErrorView;
 
 export function AppRootView({ navigator }: { navigator: AppNavigator }) {
   useEffect(() => attachBrowserHistory(navigator), [navigator]);

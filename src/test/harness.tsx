@@ -3,6 +3,10 @@ import type { ReactNode } from "react";
 import { AppNavigator, type RouteSettings } from "../common/navigator/navigator";
 import { NavigatorView } from "../common/navigator/navigator-view";
 import { type ScreenContext, screenContextFor } from "../common/navigator/screen-context";
+import { RouteErrorBoundary } from "../common/page/route-error-boundary";
+import { RouteErrorView } from "../widget/route-error-view";
+
+RouteErrorBoundary.errorView = RouteErrorView;
 
 /** A navigator drawn in jsdom, with a home page and the screen context of that page. */
 export function renderNavigator(

@@ -1,10 +1,6 @@
-import { Component, type ErrorInfo, type ReactNode } from "react";
-import { CommonAppBar } from "../../widget/common-app-bar";
-import { PrimaryButton, Status, statusImage } from "../../widget/common-views";
-import { h, w } from "../../widget/units";
+import { Component, type ComponentType, type ErrorInfo, type ReactNode } from "react";
 import { debugLog } from "../logger";
 import type { ScreenContext } from "../navigator/screen-context";
-import "./route-error.css";
 
 /** A route's code could not be fetched: a network blip, or a redeploy removed the old file. */
 export function isChunkLoadError(error: unknown): boolean {
@@ -12,6 +8,15 @@ export function isChunkLoadError(error: unknown): boolean {
   return /dynamically imported module|Importing a module script failed|ChunkLoadError|Unable to preload CSS/i.test(
     text,
   );
+}
+
+/** What a failed route shows in its place. */
+export interface RouteErrorViewProps {
+  context: ScreenContext;
+  title: string;
+  /** The route's code could not be fetched, rather than its page failing. */
+  network: boolean;
+  onRetry: () => void;
 }
 
 interface Props {
@@ -29,6 +34,9 @@ interface State {
 
 /** Keeps a failing screen to itself: its route shows the error view, the rest of the app stays. */
 export class RouteErrorBoundary extends Component<Props, State> {
+  /** The error view comes from the app, which draws it with the common views. */
+  static errorView: ComponentType<RouteErrorViewProps> = () => null;
+
   override state: State = { error: null, attempt: 0, body: this.props.render() };
 
   static getDerivedStateFromError(error: unknown): Partial<State> {
@@ -46,7 +54,7 @@ export class RouteErrorBoundary extends Component<Props, State> {
     const { error, attempt, body } = this.state;
     if (error == null) return <RetryKey key={attempt}>{body}</RetryKey>;
     return (
-      <RouteErrorView
+      <RouteErrorBoundary.errorView
         context={this.props.context}
         title={this.props.title ?? ""}
         network={isChunkLoadError(error)}
@@ -59,41 +67,4 @@ export class RouteErrorBoundary extends Component<Props, State> {
 /** A fresh subtree per attempt, so a retry builds the page anew. */
 function RetryKey({ children }: { children: ReactNode }) {
   return <>{children}</>;
-}
-
-export function RouteErrorView({
-  context,
-  title,
-  network,
-  onRetry,
-}: {
-  context: ScreenContext;
-  title: string;
-  network: boolean;
-  onRetry: () => void;
-}) {
-  const { navigator, route } = context;
-  // Back removes this route only, wherever it stands; the bottom route has nothing to go back to.
-  const canGoBack = route != null && navigator.routes.length > 1 && navigator.routes.includes(route);
-  return (
-    <div className="page route-error" role="alert" data-testid="route-error">
-      <CommonAppBar
-        context={context}
-        title={title}
-        showBack={canGoBack}
-        onBack={() => route && navigator.removeRoute(route)}
-      />
-      <div className="route-error-body">
-        <img
-          src={`/${statusImage(network ? Status.DATA_NO_NETWORK : Status.DATA_LOADING_FAIL)}`}
-          alt=""
-          style={{ width: w(520), height: h(450) }}
-        />
-        <p className="route-error-text">
-          {network ? "页面加载失败，请检查网络后重试" : "页面出错了，请稍后重试"}
-        </p>
-        <PrimaryButton label="重试" padding="8px 24px" onPressed={onRetry} testId="route-error-retry" />
-      </div>
-    </div>
-  );
 }
