@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import type { RootOptions } from "react-dom/client";
-import { debugLog } from "../common/logger";
 import { attachBrowserHistory } from "../common/navigator/browser-history";
 import {
   AppNavigator,
@@ -13,6 +12,7 @@ import { RouteErrorBoundary } from "../common/page/route-error-boundary";
 import { buildPageForRoute, ModuleRegistry } from "../common/registry/module-registry";
 import { setOverlayHost } from "../common/toast/overlay-toast";
 import { ToastUtil } from "../common/toast/toast";
+import { debugLog } from "../platform/logger";
 import { UnfocusOnTapView } from "../widget/common-views";
 import { RouteErrorView } from "../widget/route-error-view";
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from "../widget/units";

@@ -2,7 +2,7 @@
 // largest part of what the first screen does not need.
 import { HttpClientHolder } from "../common/http/http-client-holder";
 import { installDeviceInfoInterceptor } from "../common/http/interceptors";
-import { debugLog } from "../common/logger";
+import { debugLog } from "../platform/logger";
 import { Settings } from "./settings";
 
 export function configureApiBaseUrl(): void {

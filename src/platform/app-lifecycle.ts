@@ -1,4 +1,4 @@
-import { debugLog } from "../common/logger";
+import { debugLog } from "./logger";
 
 // The application's lifecycle as the page sees it: visible is "resumed", hidden is "paused".
 export type AppLifecycleState = "resumed" | "paused";

@@ -1,4 +1,4 @@
-import { debugLog } from "../common/logger";
+import { debugLog } from "./logger";
 
 /** The platform's protected store for the sign-in password and the access token. */
 export interface CredentialStore {

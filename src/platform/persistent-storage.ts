@@ -1,4 +1,4 @@
-import { debugLog } from "../common/logger";
+import { debugLog } from "./logger";
 
 /**
  * Asks the browser to keep this origin's storage under pressure (consent, the remembered user, the

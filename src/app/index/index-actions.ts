@@ -1,5 +1,4 @@
 import { DialogUtil } from "../../common/dialog/confirm-dialog";
-import { debugLog } from "../../common/logger";
 import type { MessageItem } from "../../common/models/models";
 import { NativeAppChannel } from "../../common/native/native-app-channel";
 import { closeDialog } from "../../common/navigator/routes";
@@ -9,6 +8,7 @@ import { pushNamedRoute } from "../../common/registry/module-registry";
 import { ToastUtil } from "../../common/toast/toast";
 import { isHttpUrl } from "../../common/utils/text";
 import { openWebPage } from "../../login/web-view/open-web-page";
+import { debugLog } from "../../platform/logger";
 import { launchUrl } from "../../platform/url-launcher";
 
 const DOCUMENT_SUFFIXES = [".pdf", ".PDF", ".doc", ".docx", ".xlsx"];

@@ -5,7 +5,6 @@ import {
   WorkbenchRefreshEvent,
 } from "../../common/event-bus/app-event-bus";
 import { configureLocationSdk } from "../../common/location/location-service";
-import { debugLog } from "../../common/logger";
 import type { MessageItem } from "../../common/models/models";
 import { useBackGuard } from "../../common/navigator/navigator-view";
 import { type ScreenContext, useScreenContext } from "../../common/navigator/screen-context";
@@ -15,6 +14,7 @@ import { CommonToast, ToastUtil } from "../../common/toast/toast";
 import { UpdateChecker } from "../../common/update/update-checker";
 import { reportAppActiveEvent } from "../../common/usage/usage-event-reporter";
 import { addAppLifecycleObserver } from "../../platform/app-lifecycle";
+import { debugLog } from "../../platform/logger";
 import { isIOS } from "../../platform/os";
 import { w } from "../../widget/units";
 import { noticeDetailPage } from "../main-app-module";

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from "react";
-import { debugLog } from "../../common/logger";
 import type { ScreenContext } from "../../common/navigator/screen-context";
 import {
   type Dispatch,
@@ -8,6 +7,7 @@ import {
   PageLifecycleEvent,
 } from "../../common/page/page-unit";
 import { PermissionUtil } from "../../common/permission/permission-util";
+import { debugLog } from "../../platform/logger";
 import { ScanCameraView } from "../../platform/scanner/scan-camera-view";
 import { ScanController, type ScanResult } from "../../platform/scanner/scan-controller";
 import { CommonAppBar } from "../../widget/common-app-bar";

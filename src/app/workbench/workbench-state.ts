@@ -1,13 +1,13 @@
 import { AppEventBus, type Subscription, WorkbenchRefreshEvent } from "../../common/event-bus/app-event-bus";
 import { ApiClient } from "../../common/http/api-client";
 import { GatewayEndpoints } from "../../common/http/gateway-endpoints";
-import { debugLog } from "../../common/logger";
 import { readList } from "../../common/models/json-read";
 import { ArticleLabel, BannerItem, CompanyNotice, MarketModuleItem } from "../../common/models/models";
 import { NativeAppChannel } from "../../common/native/native-app-channel";
 import { PrefsStore } from "../../common/prefs/prefs-store";
 import { isEmptyValue } from "../../common/utils/text";
 import { addAppLifecycleObserver } from "../../platform/app-lifecycle";
+import { debugLog } from "../../platform/logger";
 import { isAndroid } from "../../platform/os";
 
 /** The customer account whose workbench shows neither the service grid nor the article tabs. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
+import { debugLog } from "../../platform/logger";
 import { canLaunchUrl, launchUrl } from "../../platform/url-launcher";
 import { TEXT_87 } from "../colors";
-import { debugLog } from "../logger";
 import { closeDialog } from "../navigator/routes";
 import { type ScreenContext, useScreenContext } from "../navigator/screen-context";
 import { ToastUtil } from "../toast/toast";

@@ -1,4 +1,4 @@
-import { debugLog } from "../logger";
+import { debugLog } from "../../platform/logger";
 
 export abstract class AppEvent {}
 

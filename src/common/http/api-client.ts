@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosInstance } from "axios";
 import { filesAvailable, writeFile } from "../../platform/files";
+import { debugLog } from "../../platform/logger";
 import { hideLoadingDialog, showLoadingDialog } from "../dialog/loading-dialog";
-import { debugLog } from "../logger";
 import type { ScreenContext } from "../navigator/screen-context";
 import { CommonToast } from "../toast/toast";
 import { isPageInsteadOfFile } from "./download-answer";

@@ -6,7 +6,7 @@ import type {
   InternalAxiosRequestConfig,
 } from "axios";
 import { getDeviceInfo, getPackageInfo } from "../../platform/device";
-import { debugLog } from "../logger";
+import { debugLog } from "../../platform/logger";
 import { AppNavigatorKey } from "../navigator/navigator";
 import { PrefKeys, PrefsStore } from "../prefs/prefs-store";
 import { HttpClientError } from "./http-client-error";

@@ -1,4 +1,4 @@
-import { debugLog } from "../logger";
+import { debugLog } from "../../platform/logger";
 
 /** Starts a send unless the holder's last one is still on its way: a second tap sends nothing. */
 export function sendOnce(holder: { sending: boolean }, send: () => Promise<void>): void {

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { debugLog } from "../logger";
+import { debugLog } from "../../platform/logger";
 
 export type RouteArgs = Record<string, unknown>;
 

@@ -6,7 +6,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { debugLog } from "../logger";
+import { debugLog } from "../../platform/logger";
 import type { RouteArgs } from "../navigator/navigator";
 import { type ScreenContext, useScreenContext } from "../navigator/screen-context";
 

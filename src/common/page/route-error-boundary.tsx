@@ -1,5 +1,5 @@
 import { Component, type ComponentType, type ErrorInfo, type ReactNode } from "react";
-import { debugLog } from "../logger";
+import { debugLog } from "../../platform/logger";
 import type { ScreenContext } from "../navigator/screen-context";
 
 /** A route's code could not be fetched: a network blip, or a redeploy removed the old file. */

@@ -1,3 +1,4 @@
+import { debugLog } from "../../platform/logger";
 import { isAndroid } from "../../platform/os";
 import {
   openSystemAppSettings,
@@ -6,7 +7,6 @@ import {
   permissionPlatform,
 } from "../../platform/permissions";
 import { DialogUtil } from "../dialog/confirm-dialog";
-import { debugLog } from "../logger";
 import { closeDialog } from "../navigator/routes";
 import type { ScreenContext } from "../navigator/screen-context";
 

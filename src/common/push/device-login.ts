@@ -1,9 +1,9 @@
 import { getPackageInfo, type PackageInfo } from "../../platform/device";
+import { debugLog } from "../../platform/logger";
 import { isAndroid } from "../../platform/os";
 import { ApiClient } from "../http/api-client";
 import { type DeviceLoginBody, GatewayEndpoints } from "../http/gateway-endpoints";
 import { describeDevice } from "../http/interceptors";
-import { debugLog } from "../logger";
 import { PrefsStore } from "../prefs/prefs-store";
 import { PushApi } from "./push-api";
 

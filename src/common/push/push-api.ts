@@ -1,6 +1,6 @@
+import { debugLog } from "../../platform/logger";
 import { MethodChannel } from "../../platform/method-channel";
 import { PUSH_CHANNEL } from "../../platform/push-host";
-import { debugLog } from "../logger";
 
 export { PUSH_CHANNEL };
 

@@ -1,11 +1,11 @@
 import { getPackageInfo } from "../../platform/device";
+import { debugLog } from "../../platform/logger";
 import { isAndroid, isIOSDevice } from "../../platform/os";
 import { canLaunchUrl, launchUrl } from "../../platform/url-launcher";
 import { AppManageConfig } from "../app-manage/app-manage-config";
 import { DialogUtil } from "../dialog/confirm-dialog";
 import { ApiClient } from "../http/api-client";
 import { AppManageEndpoints } from "../http/app-manage-endpoints";
-import { debugLog } from "../logger";
 import type { ScreenContext } from "../navigator/screen-context";
 import { PrefKeys, PrefsStore } from "../prefs/prefs-store";
 import { CommonToast } from "../toast/toast";

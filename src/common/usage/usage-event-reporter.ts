@@ -1,11 +1,11 @@
 import { getPackageInfo } from "../../platform/device";
+import { debugLog } from "../../platform/logger";
 import { isAndroid } from "../../platform/os";
 import { AppManageConfig } from "../app-manage/app-manage-config";
 import { ApiClient } from "../http/api-client";
 import type { UsageEventBody } from "../http/app-manage-endpoints";
 import { AppManageEndpoints } from "../http/app-manage-endpoints";
 import { describeDevice } from "../http/interceptors";
-import { debugLog } from "../logger";
 import { NativeAppChannel } from "../native/native-app-channel";
 import { PrefKeys, PrefsStore } from "../prefs/prefs-store";
 

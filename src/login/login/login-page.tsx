@@ -3,7 +3,6 @@ import { DialogUtil, guardRepeatedTap } from "../../common/dialog/confirm-dialog
 import { ApiClient } from "../../common/http/api-client";
 import { GatewayEndpoints } from "../../common/http/gateway-endpoints";
 import { HttpClientHolder, setAuthorizationHeader } from "../../common/http/http-client-holder";
-import { debugLog } from "../../common/logger";
 import { NativeAppChannel } from "../../common/native/native-app-channel";
 import { closeDialog } from "../../common/navigator/routes";
 import type { ScreenContext } from "../../common/navigator/screen-context";
@@ -19,6 +18,7 @@ import { pushNamedRoute } from "../../common/registry/module-registry";
 import { ToastUtil } from "../../common/toast/toast";
 import { UpdateChecker } from "../../common/update/update-checker";
 import { credentialStore } from "../../platform/credential-store";
+import { debugLog } from "../../platform/logger";
 import { isAndroid } from "../../platform/os";
 import { requestPersistentStorage } from "../../platform/persistent-storage";
 import { setSystemUiOverlayStyle } from "../../platform/system-ui";

@@ -1,10 +1,10 @@
-import { debugLog } from "../../common/logger";
 import {
   cloneReducers,
   type PageContext,
   PageDefinition,
   PageLifecycleEvent,
 } from "../../common/page/page-unit";
+import { debugLog } from "../../platform/logger";
 import type { LoginUser } from "../session/login-user";
 import { splashImageSettled, splashLeft, splashShownSince, whenSplashPainted } from "./splash-paint";
 import "./splash.css";

@@ -1,6 +1,6 @@
-import { debugLog } from "../../common/logger";
 import { ToastUtil } from "../../common/toast/toast";
 import { fileExists, getFolder, isSafeEntryName, joinPath, readFile } from "../../platform/files";
+import { debugLog } from "../../platform/logger";
 import { openFileWithSystem } from "../../platform/open-file";
 
 export const DOWNLOAD_FOLDER = "vozu_download";

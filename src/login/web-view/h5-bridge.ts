@@ -1,7 +1,7 @@
-import { debugLog } from "../../common/logger";
 import type { ScreenContext } from "../../common/navigator/screen-context";
 import type { Dispatch } from "../../common/page/page-unit";
 import { jsStringLiteral } from "../../common/utils/text";
+import { debugLog } from "../../platform/logger";
 import type { WebViewController } from "../../platform/web-view/web-view";
 import { LoginModuleConfig } from "../login-config";
 import type { WebViewState } from "./web-view-state";

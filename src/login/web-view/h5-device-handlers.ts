@@ -1,11 +1,11 @@
 import { DialogUtil } from "../../common/dialog/confirm-dialog";
 import { hideLoadingDialog, showLoadingDialog } from "../../common/dialog/loading-dialog";
 import { LocationService } from "../../common/location/location-service";
-import { debugLog } from "../../common/logger";
 import { PermissionUtil } from "../../common/permission/permission-util";
 import { pushNamedRoute } from "../../common/registry/module-registry";
 import { ToastUtil } from "../../common/toast/toast";
 import { getDeviceInfo } from "../../platform/device";
+import { debugLog } from "../../platform/logger";
 import { TaggedImage } from "../../widget/common-views";
 import { buildImagePreviewRoute } from "../image-preview/image-preview-page";
 import type { H5Bridge, H5Request } from "./h5-bridge";

@@ -1,4 +1,4 @@
-import { debugLog } from "../../common/logger";
+import { debugLog } from "../../platform/logger";
 import { H5Bridge, type H5Request } from "./h5-bridge";
 import { defineDeviceHandlers } from "./h5-device-handlers";
 import { WebViewAction } from "./web-view-state";

@@ -1,5 +1,5 @@
-import { debugLog } from "../../common/logger";
 import { PrefKeys, PrefsStore } from "../../common/prefs/prefs-store";
+import { debugLog } from "../../platform/logger";
 import { WebView, type WebViewController } from "../../platform/web-view/web-view";
 import { LoginModuleConfig } from "../login-config";
 import { h5Origin } from "./h5-session";

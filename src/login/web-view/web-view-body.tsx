@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
-import { debugLog } from "../../common/logger";
 import { useScreenContext } from "../../common/navigator/screen-context";
 import type { Dispatch } from "../../common/page/page-unit";
+import { debugLog } from "../../platform/logger";
 import { WebView } from "../../platform/web-view/web-view";
 import { LoadFailedView } from "../../widget/common-views";
 import { LoginModuleConfig } from "../login-config";

@@ -1,6 +1,5 @@
 import { CloseOutline, DeleteOutline, MoreOutline, RedoOutline } from "antd-mobile-icons";
 import { useCallback } from "react";
-import { debugLog } from "../../common/logger";
 import type { AppRoute, RouteArgs } from "../../common/navigator/navigator";
 import { useBackGuard } from "../../common/navigator/navigator-view";
 import { closeDialog } from "../../common/navigator/routes";
@@ -15,6 +14,7 @@ import {
 import { PrefsStore } from "../../common/prefs/prefs-store";
 import { ToastUtil } from "../../common/toast/toast";
 import { credentialStore } from "../../platform/credential-store";
+import { debugLog } from "../../platform/logger";
 import { CommonAppBar } from "../../widget/common-app-bar";
 import { DividerLineView } from "../../widget/common-views";
 import { h, sp, w } from "../../widget/units";

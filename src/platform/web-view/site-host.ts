@@ -1,4 +1,4 @@
-import { debugLog } from "../../common/logger";
+import { debugLog } from "../logger";
 import { type HostMessage, type HostRequest, KIT_PATHS } from "./site-kit/protocol";
 
 type Pending = { resolve: () => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> };

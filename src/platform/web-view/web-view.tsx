@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { debugLog } from "../../common/logger";
+import { debugLog } from "../logger";
 import { siteHost } from "./site-host";
 import type { FrameMessage, FrameName, FrameOp, FrameRequest } from "./site-kit/protocol";
 

@@ -1,5 +1,4 @@
 import { DialogUtil } from "../../common/dialog/confirm-dialog";
-import { debugLog } from "../../common/logger";
 import { NativeAppChannel } from "../../common/native/native-app-channel";
 import type { ScreenContext } from "../../common/navigator/screen-context";
 import {
@@ -13,6 +12,7 @@ import { UpdateChecker } from "../../common/update/update-checker";
 import { isEmptyValue } from "../../common/utils/text";
 import { LoginModuleConfig } from "../../login/login-config";
 import { getPackageInfo } from "../../platform/device";
+import { debugLog } from "../../platform/logger";
 import { isAndroid } from "../../platform/os";
 import { CommonAppBar } from "../../widget/common-app-bar";
 import { TextBetweenLinks } from "../../widget/text-between-links";

@@ -1,6 +1,5 @@
 import { DialogUtil } from "../../common/dialog/confirm-dialog";
 import { hideLoadingDialog, showLoadingDialog } from "../../common/dialog/loading-dialog";
-import { debugLog } from "../../common/logger";
 import { closeDialog, closeOwnPage } from "../../common/navigator/routes";
 import type { ScreenContext } from "../../common/navigator/screen-context";
 import {
@@ -12,6 +11,7 @@ import {
 import { ToastUtil } from "../../common/toast/toast";
 import { isEmptyValue } from "../../common/utils/text";
 import { getPackageInfo } from "../../platform/device";
+import { debugLog } from "../../platform/logger";
 import { CommonAppBar } from "../../widget/common-app-bar";
 import { SectionTitleView } from "../../widget/common-views";
 import { sp, w } from "../../widget/units";

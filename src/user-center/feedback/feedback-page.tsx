@@ -3,7 +3,6 @@ import { guardRepeatedTap } from "../../common/dialog/confirm-dialog";
 import { ApiClient } from "../../common/http/api-client";
 import { AppManageEndpoints } from "../../common/http/app-manage-endpoints";
 import { sendOnce } from "../../common/http/send-once";
-import { debugLog } from "../../common/logger";
 import { closeOwnPage } from "../../common/navigator/routes";
 import {
   cloneReducers,
@@ -15,6 +14,7 @@ import { PrefKeys, PrefsStore } from "../../common/prefs/prefs-store";
 import { ToastUtil } from "../../common/toast/toast";
 import { isEmptyValue } from "../../common/utils/text";
 import { getPackageInfo } from "../../platform/device";
+import { debugLog } from "../../platform/logger";
 import { CommonAppBar } from "../../widget/common-app-bar";
 import { LabeledInputView } from "../../widget/labeled-input-view";
 import { w } from "../../widget/units";

@@ -1,4 +1,4 @@
-import { debugLog } from "../../common/logger";
+import { debugLog } from "../../platform/logger";
 import { clearRuntimeCaches, runtimeCacheSize } from "../../platform/runtime-caches";
 import { getTemporaryDirectory } from "../../platform/temp-dir";
 

@@ -1,5 +1,4 @@
 import { DialogUtil } from "../../common/dialog/confirm-dialog";
-import { debugLog } from "../../common/logger";
 import { closeDialog } from "../../common/navigator/routes";
 import type { ScreenContext } from "../../common/navigator/screen-context";
 import {
@@ -13,6 +12,7 @@ import { PushApi } from "../../common/push/push-api";
 import { pushNamedRoute } from "../../common/registry/module-registry";
 import { ToastUtil } from "../../common/toast/toast";
 import { removeH5Session } from "../../login/web-view/h5-session";
+import { debugLog } from "../../platform/logger";
 import { CommonAppBar } from "../../widget/common-app-bar";
 import { buildUserCenterButton, buildUserCenterRow, rowDivider } from "../user-center-views";
 import { CacheUtil, formatCacheSize } from "./cache-util";
