@@ -105,7 +105,14 @@ test.describe("keyboard", () => {
   test("the tab bar, 我的, 设置 and 退出登录 are reached and pressed by keyboard", async ({ page }) => {
     await signInAsDemo(page, server.url);
     const bar = page.locator(".index-bar").getByRole("tablist");
-    await expect(bar.getByRole("tab")).toHaveText(["工作台", "待办", "扫码查询", "消息", "我的"]);
+    // 消息 reads its unread dot too once the counts have come.
+    await expect(bar.getByRole("tab")).toHaveText([
+      "工作台",
+      "待办",
+      "扫码查询",
+      /^消息(有未读消息)?$/,
+      "我的",
+    ]);
     await expect(bar.getByRole("tab", { selected: true })).toHaveText("工作台");
     await selectTab(page, "我的");
     await expect(bar.getByRole("tab", { selected: true })).toHaveText("我的");

@@ -155,16 +155,20 @@ function List({
   height,
   revision,
   buttons = false,
+  beside = false,
 }: {
   n: number;
   height: (i: number) => number;
   revision?: unknown;
   /** Each row a button, as a list of tappable rows draws it. */
   buttons?: boolean;
+  /** Buttons of the page before and after the list. */
+  beside?: boolean;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   return (
     <div data-testid="scroller" ref={scroller}>
+      {beside && <button type="button">before</button>}
       <VirtualRows
         keys={keys(n)}
         estimate={() => 50}
@@ -183,6 +187,7 @@ function List({
         }
         data-testid="list"
       />
+      {beside && <button type="button">after</button>}
     </div>
   );
 }
@@ -289,5 +294,44 @@ describe("VirtualRows", () => {
     // Scrolled far away: the focused element now shows another row, so the focus goes to the list.
     scrollTo(6000);
     expect(document.activeElement).toBe(container.querySelector("[data-testid=list]"));
+  });
+
+  it.each([
+    ["goes on to the page's next Tab stop", true, "after", "before"],
+    ["stays on its row when nothing of the page follows", false, "last", "first"],
+  ])("Tab past the last or the first drawn row %s, not to a row drawn elsewhere", (_n, beside, down, up) => {
+    fakeGeometry();
+    const scroller = () => document.querySelector<HTMLElement>("[data-testid=scroller]") as HTMLElement;
+    const { container } = render(<List n={20} height={() => 60} buttons beside={beside} />);
+    for (const y of [300, 700, 1100]) {
+      act(() => {
+        scroller().scrollTop = y;
+        scroller().dispatchEvent(new Event("scroll"));
+      });
+    }
+    const rows = [...container.querySelectorAll<HTMLElement>("[data-testid=list] > [data-index]")];
+    const indexes = rows.map((r) => Number(r.dataset.index));
+    const at = (index: number) => rows[indexes.indexOf(index)].firstElementChild as HTMLElement;
+    const expected: Record<string, (edge: number) => HTMLElement> = {
+      after: () =>
+        container.querySelectorAll("button")[container.querySelectorAll("button").length - 1] as HTMLElement,
+      before: () => container.querySelector("button") as HTMLElement,
+      last: at,
+      first: at,
+    };
+    for (const [shiftKey, edge, where] of [
+      [false, Math.max(...indexes), down],
+      [true, Math.min(...indexes), up],
+    ] as const) {
+      // The edge row's element is not the first or last element, so the browser's Tab would go astray.
+      expect(rows.at(shiftKey ? 0 : -1)).not.toBe(rows[indexes.indexOf(edge)]);
+      act(() => at(edge).focus());
+      const press = new KeyboardEvent("keydown", { key: "Tab", shiftKey, bubbles: true, cancelable: true });
+      act(() => {
+        at(edge).dispatchEvent(press);
+      });
+      expect(press.defaultPrevented).toBe(true);
+      expect(document.activeElement).toBe(expected[where](edge));
+    }
   });
 });

@@ -241,6 +241,22 @@ function rowOf(list: HTMLElement, node: EventTarget | null): HTMLElement | null 
 const focusTargetOf = (row: Element | null | undefined) =>
   row?.firstElementChild as HTMLElement | null | undefined;
 
+const TABBABLE =
+  "a[href], button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]";
+
+/** The Tab stop next to the list, after it or before it, outside hidden and inert parts; null at the end. */
+function tabStopBeside(list: HTMLElement, after: boolean): HTMLElement | null {
+  const side = after ? Node.DOCUMENT_POSITION_FOLLOWING : Node.DOCUMENT_POSITION_PRECEDING;
+  const stops = [...document.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !list.contains(el) &&
+      list.compareDocumentPosition(el) & side &&
+      !el.closest("[hidden], [inert]"),
+  );
+  return (after ? stops[0] : stops[stops.length - 1]) ?? null;
+}
+
 export interface VirtualRowsProps extends Omit<HTMLAttributes<HTMLDivElement>, "children"> {
   /** One unique key a row, in list order. */
   keys: readonly string[];
@@ -366,8 +382,10 @@ export function VirtualRows({
         e.preventDefault();
         next.focus();
       } else if (e.key === "Tab") {
-        // Past the first or the last row, Tab goes on from the element that stands first or last.
-        focusTargetOf(back ? list.firstElementChild : list.lastElementChild)?.focus({ preventScroll: true });
+        // Past the first or the last row, Tab leaves the list; the browser would go on from the row's
+        // element, which stands anywhere among the others. Nothing beside it: the focus stays.
+        e.preventDefault();
+        tabStopBeside(list, !back)?.focus();
       }
     };
     list.addEventListener("focusin", onFocusIn);

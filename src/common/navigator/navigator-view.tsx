@@ -67,25 +67,31 @@ const fadesOut = (route: AppRoute | undefined) =>
   route.spec.transition === "fade" &&
   !(typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches);
 
+/** A page fading out, with the route it was drawn over. */
+interface LeavingPage {
+  route: AppRoute;
+  over: AppRoute | undefined;
+}
+
 /**
  * The top page that left the stack when it fades in and out: it stays drawn over the page beneath
  * while it fades, and no tap, focus or screen reader reaches it then.
  */
-function useLeavingPages(routes: readonly AppRoute[]): readonly AppRoute[] {
+function useLeavingPages(routes: readonly AppRoute[]): readonly LeavingPage[] {
   const [seen, setSeen] = useState(routes);
-  const [leaving, setLeaving] = useState<readonly AppRoute[]>([]);
+  const [leaving, setLeaving] = useState<readonly LeavingPage[]>([]);
   if (seen !== routes) {
     // Taken while rendering, so that the leaving page's view is kept, not drawn anew.
     const top = seen[seen.length - 1];
     setSeen(routes);
     // Only when it was closed: not when the whole stack was replaced (a sign-out).
     const closed = !routes.includes(top) && seen.includes(routes[routes.length - 1]);
-    if (fadesOut(top) && closed) setLeaving((l) => [...l, top]);
+    if (fadesOut(top) && closed) setLeaving((l) => [...l, { route: top, over: seen[seen.length - 2] }]);
   }
   useEffect(() => {
     if (leaving.length === 0) return;
     const gone = leaving;
-    const timer = setTimeout(() => setLeaving((l) => l.filter((r) => !gone.includes(r))), FADE_OUT_MS);
+    const timer = setTimeout(() => setLeaving((l) => l.filter((p) => !gone.includes(p))), FADE_OUT_MS);
     return () => clearTimeout(timer);
   }, [leaving]);
   return leaving;
@@ -108,32 +114,36 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
     }
     if (topDialog < 0) topDialog = i;
   }
-  // One list, so that a page keeps its view when it moves from the stack to the leaving pages.
-  const layers: ReactNode[] = routes.map((route, i) => (
+  const leavingLayer = ({ route }: LeavingPage) => (
     <RouteLayer
       key={route.id}
       navigator={navigator}
       route={route}
-      hidden={i < topPage}
-      animate={i > 0 && route.spec.kind === "page"}
-      inert={i < topDialog}
-      takesFocus={i === topDialog}
+      hidden={false}
+      animate={false}
+      inert
+      takesFocus={false}
+      leaving
     />
-  ));
-  for (const route of leaving) {
+  );
+  // One list, so that a page keeps its view when it moves from the stack to the leaving pages. A
+  // leaving page lies just over the route it covered: a page opened while it fades comes over it.
+  const layers: ReactNode[] = [];
+  routes.forEach((route, i) => {
     layers.push(
       <RouteLayer
         key={route.id}
         navigator={navigator}
         route={route}
-        hidden={false}
-        animate={false}
-        inert
-        takesFocus={false}
-        leaving
+        hidden={i < topPage}
+        animate={i > 0 && route.spec.kind === "page"}
+        inert={i < topDialog}
+        takesFocus={i === topDialog}
       />,
     );
-  }
+    for (const page of leaving) if (page.over === route) layers.push(leavingLayer(page));
+  });
+  for (const page of leaving) if (!page.over || !routes.includes(page.over)) layers.push(leavingLayer(page));
   return <div className="navigator">{layers}</div>;
 }
 

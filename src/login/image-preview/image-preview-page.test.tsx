@@ -76,4 +76,21 @@ describe("image preview", () => {
       }
     },
   );
+
+  it("fading out, lies under a page opened meanwhile, not over it", async () => {
+    vi.useFakeTimers();
+    try {
+      const { navigator } = renderNavigator();
+      open(navigator);
+      const preview = screen.getByTestId("image-preview-page").closest(".route-page") as HTMLElement;
+      await act(async () => void navigator.maybePop());
+      act(() => void navigator.pushNamed("/next"));
+      const layers = [...document.querySelectorAll<HTMLElement>(".route-page")];
+      expect(layers.map((l) => l.dataset.route)).toEqual(["/", "preview", "/next"]);
+      expect(layers[1]).toBe(preview);
+      expect(preview).toHaveClass("route-fade-out");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
