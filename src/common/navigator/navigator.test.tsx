@@ -98,15 +98,16 @@ describe("browser back", () => {
 
   it("pops the top route and leaves the app only when nothing is left to pop", async () => {
     const n = nav();
-    const historyBack = vi.spyOn(window.history, "back").mockImplementation(() => {});
+    const historyGo = vi.spyOn(window.history, "go").mockImplementation(() => {});
     const detach = attachBrowserHistory(n);
     n.pushNamed("/a");
     back();
     await Promise.resolve();
     expect(n.routes).toHaveLength(1);
-    expect(historyBack).not.toHaveBeenCalled();
+    expect(historyGo).not.toHaveBeenCalled();
     back();
-    expect(historyBack).toHaveBeenCalledTimes(1);
+    // Past the trap put back on top and the app's first entry.
+    expect(historyGo.mock.calls).toEqual([[-2]]);
     detach();
   });
 });
