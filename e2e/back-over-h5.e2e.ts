@@ -196,13 +196,37 @@ test.describe("a web page that goes takes its entries with it", () => {
     await expect.poll(() => first.url()).toContain("#/home");
   });
 
-  test("the 401 redirect: the first back on the login page leaves the app", async ({ page }) => {
-    await signedIn(page);
-    await movedTwice(page);
-    await page.evaluate(() => window.__quorviaTest.requestWithContext("/__test/status/401"));
-    await expect.poll(() => routeNames(page)).toEqual(["/login"]);
-    await page.waitForTimeout(300);
-    await back(page);
-    await expect.poll(() => page.url()).toBe("about:blank");
-  });
+  const sessionEnds: Array<[string, (page: Page) => Promise<void>]> = [
+    [
+      "the 401 redirect",
+      async (page) => {
+        await page.evaluate(() => window.__quorviaTest.requestWithContext("/__test/status/401"));
+      },
+    ],
+    [
+      "退出登录",
+      async (page) => {
+        await push(page, "/mineSettingPage");
+        await page.getByRole("button", { name: "退出登录" }).tap();
+        await page.getByRole("alertdialog").getByRole("button", { name: "确定" }).tap();
+      },
+    ],
+  ];
+
+  for (const [name, ends] of sessionEnds) {
+    test(`${name} over a web page: the first back on the login page leaves the app`, async ({ page }) => {
+      const server = await ownServer();
+      try {
+        await signInAsDemo(page, server.url);
+        await movedTwice(page);
+        await ends(page);
+        await expect.poll(() => routeNames(page)).toEqual(["/login"]);
+        await page.waitForTimeout(300);
+        await back(page);
+        await expect.poll(() => page.url()).toBe("about:blank");
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });
