@@ -1,6 +1,6 @@
 import type { Frame, Page } from "@playwright/test";
 import { callHandler as call } from "./bridge-cases";
-import { expect, test } from "./fixtures";
+import { appUrl, expect, test } from "./fixtures";
 import { openApp, push, routeNames, signInAsDemo, webViewFrame } from "./hooks";
 import { ownServer } from "./own-server";
 
@@ -65,8 +65,12 @@ test.describe("one back over an H5 page with history of its own", () => {
     [
       "the scan page",
       async (page, frame) => {
+        // With the camera allowed the page asks nothing: no dialog comes over it after its 350 ms.
+        await page.context().grantPermissions(["camera"], { origin: new URL(appUrl("/")).origin });
         await call(frame, "scanCode", { successKey: "s1" });
         await expect(page.getByTestId("scan-page")).toBeVisible();
+        await page.waitForTimeout(500);
+        await expect(page.getByRole("alertdialog")).toHaveCount(0);
       },
     ],
     [
@@ -117,6 +121,18 @@ test.describe("one back over an H5 page with history of its own", () => {
       await expect.poll(() => routeNames(page)).toEqual(["/login"]);
     });
   }
+
+  test("the H5 page's own 返回 (history.back) steps it back once, the web page stays", async ({ page }) => {
+    await signedIn(page);
+    const frame = await movedTwice(page);
+    await frame.getByTestId("h5-back").click();
+    await expect.poll(() => frame.url()).toContain("#/articlePush/detail");
+    await page.waitForTimeout(300);
+    expect(frame.url()).toContain("#/articlePush/detail");
+    expect(await routeNames(page)).toEqual(["/login", "/webViewPage"]);
+    await back(page);
+    await expect.poll(() => frame.url()).toContain("#/home");
+  });
 
   test("leaves the confirm dialog open, and the H5 page keeps its place", async ({ page }) => {
     await signedIn(page);

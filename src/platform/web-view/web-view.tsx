@@ -34,6 +34,8 @@ export interface WebViewProps extends WebViewCallbacks {
 const PERMISSION_RESOURCES = ["camera", "microphone", "geolocation"];
 /** How long the page's bootstrap may take to answer a question, such as the release time. */
 const FRAME_ANSWER_MS = 1500;
+/** How far a page may send itself back at once. */
+const MAX_PAGE_STEPS = 50;
 
 /** A value of a frame's message as text; what is no text, number or flag (a page may post anything) is "". */
 function textOf(value: unknown): string {
@@ -138,6 +140,12 @@ export class WebViewController {
     target.postMessage(request, this.props().trustedOrigin);
   }
 
+  /** The page's own history.back() or go(-n): as far back as its own entries go, and no further. */
+  private async stepBack(steps: number): Promise<void> {
+    const count = Number.isFinite(steps) ? Math.min(Math.max(Math.trunc(steps), 0), MAX_PAGE_STEPS) : 0;
+    for (let i = 0; i < count && (await this.canGoBack()); i++) await this.goBack();
+  }
+
   async reload(): Promise<void> {
     if (this.failedUrl !== null) {
       this.retry();
@@ -201,6 +209,9 @@ export class WebViewController {
       case "title":
         if (this.sitePage) this.sitePage.url = textOf(data.url);
         this.props().onTitleChanged?.(textOf(data.title));
+        break;
+      case "back":
+        void this.stepBack(Number(data.steps));
         break;
       case "close":
         this.props().onCloseWindow?.();

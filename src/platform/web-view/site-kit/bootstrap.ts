@@ -54,6 +54,16 @@ import type { FrameMessage, FrameName, FrameRequest, KitConfig, NavigationKind }
     window.addEventListener("popstate", () => report("other"));
   }
 
+  // The client's entry lies above this frame's, and a sandboxed frame may not step the client's
+  // document: the client steps this frame back instead.
+  const go = history.go.bind(history);
+  history.back = () => send({ qv: "webview", type: "back", steps: 1 });
+  history.go = (delta?: number) => {
+    const steps = Math.trunc(Number(delta) || 0);
+    if (steps < 0) send({ qv: "webview", type: "back", steps: -steps });
+    else go(steps);
+  };
+
   // ---- the bridge ----
   const w = window as Window & { AppBridge?: unknown; postH5MessageFromVantle?: unknown };
   w.AppBridge = Object.freeze({

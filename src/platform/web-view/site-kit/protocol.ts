@@ -59,6 +59,7 @@ export type FrameMessage =
   | { qv: "webview"; type: "ready" }
   | { qv: "webview"; type: "title"; url: string; title: string }
   | { qv: "webview"; type: "history"; url: string; kind: NavigationKind }
+  | { qv: "webview"; type: "back"; steps: number }
   | { qv: "webview"; type: "close" }
   /** From the page the site's worker gives when an H5 document could not be fetched. */
   | { qv: "webview"; type: "failed"; url: string }
