@@ -31,7 +31,10 @@ export function CommonAppBar({ context, title, showBack = true, onBack }: Common
             <BackIcon />
           </button>
         )}
-        <h1 className="common-app-bar-title">{title}</h1>
+        {/* Focused by script when the page opens, so that a screen reader announces it; no Tab stop. */}
+        <h1 className="common-app-bar-title" tabIndex={-1}>
+          {title}
+        </h1>
       </div>
     </header>
   );

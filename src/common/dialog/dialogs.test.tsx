@@ -69,6 +69,32 @@ describe("loading dialog", () => {
     expect(screen.getByText("first")).toBeInTheDocument();
     expect(context.navigator.top?.settings.name).toBe("/above");
   });
+
+  it("closes the open one before a newer one still pending, which then opens for its own wait", async () => {
+    const { context } = renderNavigator();
+    showLoadingDialog(context, "first");
+    await flushTimers();
+    showLoadingDialog(context, "second");
+    act(() => hideLoadingDialog(context));
+    expect(screen.queryByText("first")).toBeNull();
+    await flushTimers();
+    expect(screen.getByText("second")).toBeInTheDocument();
+    act(() => hideLoadingDialog(context));
+    await flushTimers();
+    expect(loading()).toHaveLength(0);
+  });
+
+  it("after the back key closed the newest, a hide closes the next one open", async () => {
+    const { context } = renderNavigator();
+    showLoadingDialog(context, "first");
+    showLoadingDialog(context, "second");
+    await flushTimers();
+    await act(() => context.navigator.maybePop());
+    act(() => hideLoadingDialog(context));
+    expect(loading()).toHaveLength(0);
+    act(() => hideLoadingDialog(context));
+    expect(context.navigator.routes).toHaveLength(1);
+  });
 });
 
 describe("confirm dialog", () => {

@@ -72,21 +72,25 @@ export function showLoadingDialog(context: ScreenContext | null | undefined, tex
   }, 0);
 }
 
-/** Closes the newest loading dialog still open or pending; never any other route. */
+/**
+ * Closes the most recent loading dialog that is open, wherever it stands; with none open, the newest
+ * pending one never opens. Never any other route.
+ */
 export function hideLoadingDialog(context: ScreenContext | null | undefined): void {
   if (!context) return;
+  // Dialogs the back key closed stand for nothing any more.
   for (let i = handles.length - 1; i >= 0; i--) {
     const h = handles[i];
-    handles.splice(i, 1);
-    if (h.timer != null) {
-      clearTimeout(h.timer);
-      h.cancelled = true;
-      return;
-    }
-    if (h.route?.isActive) {
-      context.rootNavigator.removeRoute(h.route);
-      return;
-    }
-    // Closed by the back key already: look further down.
+    if (h.timer == null && !h.route?.isActive) handles.splice(i, 1);
+  }
+  const open = handles.findLastIndex((h) => h.route?.isActive);
+  const i = open >= 0 ? open : handles.length - 1;
+  if (i < 0) return;
+  const [h] = handles.splice(i, 1);
+  if (h.route) {
+    context.rootNavigator.removeRoute(h.route);
+  } else if (h.timer != null) {
+    clearTimeout(h.timer);
+    h.cancelled = true;
   }
 }

@@ -6,6 +6,50 @@ import { ScreenContextReact, screenContextFor, useScreenContext } from "./screen
 import { ShownScope } from "./screen-shown";
 import "./navigator.css";
 
+/** How long a new page may take to draw its title (its code may still be loading). */
+const TITLE_WAIT_MS = 3000;
+
+/** Whether the element can take the focus where it stands: in the document, not in a part that is hidden or inert. */
+function canFocus(el: Element | null): el is HTMLElement {
+  return (
+    el instanceof HTMLElement &&
+    el.isConnected &&
+    el.closest("[hidden], [inert], [aria-hidden='true']") === null
+  );
+}
+
+/**
+ * Moves the focus to a new page's title, so that a screen reader announces the page. A page that
+ * focuses a field of its own as it opens keeps it; a title drawn late (a page whose code still loads)
+ * is waited for, until the focus moved elsewhere.
+ */
+function focusTitleOnOpen(layer: HTMLElement): () => void {
+  const start = document.activeElement;
+  const tryFocus = (): boolean => {
+    const focused = document.activeElement;
+    // The page took the focus itself, or something else did meanwhile, or the page is covered.
+    if (layer.contains(focused) || !canFocus(layer)) return true;
+    if (focused !== start && focused !== null && focused !== document.body) return true;
+    const title = Array.from(layer.querySelectorAll("h1")).find(canFocus);
+    if (!title) return false;
+    // Reachable by script only: a title is no Tab stop.
+    if (!title.hasAttribute("tabindex")) title.tabIndex = -1;
+    title.focus({ preventScroll: true });
+    return true;
+  };
+  if (tryFocus()) return () => {};
+  const observer = new MutationObserver(() => {
+    if (tryFocus()) stop();
+  });
+  const timer = setTimeout(() => stop(), TITLE_WAIT_MS);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  observer.observe(layer, { childList: true, subtree: true });
+  return stop;
+}
+
 function RouteLayer({
   navigator,
   route,
@@ -14,6 +58,7 @@ function RouteLayer({
   inert,
   takesFocus,
   leaving = false,
+  announces,
 }: {
   navigator: AppNavigator;
   route: AppRoute;
@@ -25,6 +70,8 @@ function RouteLayer({
   takesFocus: boolean;
   /** Gone from the stack, fading out over the page beneath; nothing reaches it any more. */
   leaving?: boolean;
+  /** A page that opened after the first: its title takes the focus. */
+  announces: boolean;
 }) {
   const ctx = useMemo(() => screenContextFor(navigator, route), [navigator, route]);
   const isDialog = route.spec.kind === "dialog";
@@ -34,6 +81,12 @@ function RouteLayer({
     if (!takesFocus || !el || el.contains(document.activeElement)) return;
     el.focus({ preventScroll: true });
   }, [takesFocus]);
+  const announcesOnMount = useRef(announces);
+  useEffect(() => {
+    const el = ref.current;
+    if (!announcesOnMount.current || !el) return;
+    return focusTitleOnOpen(el);
+  }, []);
   return (
     <ScreenContextReact.Provider value={ctx}>
       <div
@@ -101,6 +154,29 @@ function useLeavingPages(routes: readonly AppRoute[]): readonly LeavingPage[] {
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const leaving = useLeavingPages(routes);
+  const firstRoute = useRef(routes[0]?.id);
+  // What held the focus when each route opened: it takes the focus back when the route goes. Read as
+  // the routes are drawn, before a new route moves the focus.
+  const openers = useRef(new Map<number, Element | null>());
+  for (const route of routes) {
+    if (!openers.current.has(route.id)) openers.current.set(route.id, document.activeElement);
+  }
+  const shown = useRef(routes);
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = routes;
+    const left = before[before.length - 1];
+    const top = routes[routes.length - 1];
+    if (!left || left === top || routes.includes(left)) return;
+    const opener = openers.current.get(left.id) ?? null;
+    for (const route of before) if (!routes.includes(route)) openers.current.delete(route.id);
+    // A page that came in its place announces itself; the focus goes back only to a route that stayed.
+    if (!top || !before.includes(top)) return;
+    // Only a focus that was lost: on the body, or in a part that left or lies under something.
+    const focused = document.activeElement;
+    if (focused !== document.body && canFocus(focused)) return;
+    if (canFocus(opener)) opener.focus({ preventScroll: true });
+  }, [routes]);
   // A page that left with the focused field leaves its caret in the page that takes its place.
   useEffect(() => {
     if (routes.length) dropStrayCaret();
@@ -123,6 +199,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
       animate={false}
       inert
       takesFocus={false}
+      announces={false}
       leaving
     />
   );
@@ -139,6 +216,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
         animate={i > 0 && route.spec.kind === "page"}
         inert={i < topDialog}
         takesFocus={i === topDialog}
+        announces={route.spec.kind === "page" && route.id !== firstRoute.current}
       />,
     );
     for (const page of leaving) if (page.over === route) layers.push(leavingLayer(page));

@@ -1,8 +1,10 @@
 import { act, screen } from "@testing-library/react";
+import { type ReactNode, useEffect, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { renderNavigator } from "../../test/harness";
+import { flushTimers, renderNavigator } from "../../test/harness";
+import { CommonAppBar } from "../../widget/common-app-bar";
 import { attachBrowserHistory } from "./browser-history";
-import { AppNavigator } from "./navigator";
+import { AppNavigator, type AppRoute } from "./navigator";
 
 function nav() {
   const n = new AppNavigator((s) => ({ kind: "page", render: () => s.name }));
@@ -98,15 +100,76 @@ describe("browser back", () => {
 
   it("pops the top route and leaves the app only when nothing is left to pop", async () => {
     const n = nav();
-    const historyBack = vi.spyOn(window.history, "back").mockImplementation(() => {});
+    const historyGo = vi.spyOn(window.history, "go").mockImplementation(() => {});
     const detach = attachBrowserHistory(n);
     n.pushNamed("/a");
     back();
     await Promise.resolve();
     expect(n.routes).toHaveLength(1);
-    expect(historyBack).not.toHaveBeenCalled();
+    expect(historyGo).not.toHaveBeenCalled();
     back();
-    expect(historyBack).toHaveBeenCalledTimes(1);
+    // Past the trap put back on top and the app's first entry.
+    expect(historyGo.mock.calls).toEqual([[-2]]);
     detach();
+  });
+});
+
+/** A page whose title comes a moment after it opened, as one whose code still loads. */
+function LateTitle() {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setDrawn(true), 20);
+    return () => clearTimeout(t);
+  }, []);
+  return drawn ? <h1>晚到的标题</h1> : null;
+}
+
+describe("focus", () => {
+  const pages: Record<string, ReactNode> = {
+    "/titled": <CommonAppBar context={null as never} title="标题页" />,
+    "/field": (
+      <>
+        <CommonAppBar context={null as never} title="输入页" />
+        {/* biome-ignore lint/a11y/noAutofocus: the page under test focuses its field itself */}
+        <input aria-label="自己的输入框" autoFocus />
+      </>
+    ),
+    "/late": <LateTitle />,
+  };
+  const opened = () => {
+    const view = renderNavigator(<button type="button">打开</button>, (s) => pages[s.name]);
+    const opener = screen.getByRole("button", { name: "打开" });
+    opener.focus();
+    return { ...view, opener };
+  };
+
+  it.each([
+    ["/titled", () => screen.getByRole("heading", { name: "标题页" })],
+    ["/field", () => screen.getByLabelText("自己的输入框")],
+  ])("a new page %s takes the focus to its title, unless it focuses a field itself", (name, focused) => {
+    const { navigator } = opened();
+    act(() => void navigator.pushNamed(name));
+    expect(document.activeElement).toBe(focused());
+  });
+
+  it("a title drawn late takes the focus when it comes", async () => {
+    const { navigator } = opened();
+    act(() => void navigator.pushNamed("/late"));
+    await flushTimers(30);
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "晚到的标题" }));
+  });
+
+  it.each([
+    ["a dialog", { kind: "dialog", render: () => <button type="button">对话框按钮</button> }],
+    ["a page", { kind: "page", render: () => <h1>上层页</h1> }],
+  ] as const)("%s that goes gives the focus back to what opened it", (_what, spec) => {
+    const { navigator, opener } = opened();
+    let route: AppRoute | null = null;
+    act(() => {
+      route = navigator.pushRoute({ name: "top" }, spec);
+    });
+    expect(document.activeElement).not.toBe(opener);
+    act(() => void navigator.removeRoute(route as unknown as AppRoute));
+    expect(document.activeElement).toBe(opener);
   });
 });

@@ -14,58 +14,25 @@ function stack() {
   return { navigator, lower, upper, names: () => navigator.routes.map((r) => r.settings.name) };
 }
 
-/** A web view whose history rewind takes a while, as a real one does. */
-function slowController(): { controller: WebViewController; finish: () => void } {
-  let finish = () => {};
-  const rewound = new Promise<void>((r) => {
-    finish = r;
-  });
-  const controller = {
-    destroyed: false,
-    rewindHistory: vi.fn(() => rewound),
-  } as unknown as WebViewController;
-  return { controller, finish };
-}
-
 describe("closing a web page", () => {
-  it("runs once however often it is asked during the rewind, and leaves the page below", async () => {
+  it("runs once however often it is asked, and leaves the page below", () => {
     const { navigator, lower, upper, names } = stack();
     const state = new WebViewState();
-    const { controller, finish } = slowController();
-    state.controller = controller;
     const context = screenContextFor(navigator, upper);
     const dispatch = vi.fn();
     // The close button twice, then the page's own window.close().
-    const closes = [1, 2, 3].map(() => closeWebViewPage(context, state, dispatch));
-    finish();
-    await Promise.all(closes);
+    for (let i = 0; i < 3; i++) closeWebViewPage(context, state, dispatch);
     expect(names()).toEqual(["/login", "/webViewPage"]);
     expect(lower.isActive).toBe(true);
-    expect(controller.rewindHistory).toHaveBeenCalledTimes(1);
+    expect(dispatch).toHaveBeenCalledTimes(1);
     expect(state.url).toBeNull();
   });
 
-  it("removes its own route even when something else lies on top by then", async () => {
+  it("removes its own route even when something else lies on top by then", () => {
     const { navigator, upper, names } = stack();
-    const state = new WebViewState();
-    const { controller, finish } = slowController();
-    state.controller = controller;
-    const closing = closeWebViewPage(screenContextFor(navigator, upper), state, vi.fn());
     navigator.pushRoute({ name: "dialog" }, { kind: "dialog", render: () => null });
-    finish();
-    await closing;
+    closeWebViewPage(screenContextFor(navigator, upper), new WebViewState(), vi.fn());
     expect(names()).toEqual(["/login", "/webViewPage", "dialog"]);
-  });
-
-  it("closes even when the history cannot be wound back", async () => {
-    const { navigator, upper, names } = stack();
-    const state = new WebViewState();
-    state.controller = {
-      destroyed: false,
-      rewindHistory: () => Promise.reject(new Error("gone")),
-    } as unknown as WebViewController;
-    await closeWebViewPage(screenContextFor(navigator, upper), state, vi.fn());
-    expect(names()).toEqual(["/login", "/webViewPage"]);
   });
 });
 
@@ -79,7 +46,6 @@ describe("a page that stops answering", () => {
       destroyed: false,
       canGoBack: async () => true,
       goBack: gone,
-      rewindHistory: async () => {},
     } as unknown as WebViewController;
     await webViewBack(screenContextFor(navigator, upper), state, vi.fn());
     expect(names()).toEqual(["/login", "/webViewPage"]);

@@ -1,6 +1,6 @@
 import { CloseOutline, DeleteOutline, MoreOutline, RedoOutline } from "antd-mobile-icons";
 import { useCallback } from "react";
-import type { AppRoute, RouteArgs } from "../../common/navigator/navigator";
+import type { RouteArgs } from "../../common/navigator/navigator";
 import { useBackGuard } from "../../common/navigator/navigator-view";
 import { closeDialog } from "../../common/navigator/routes";
 import { type ScreenContext, useScreenContext } from "../../common/navigator/screen-context";
@@ -25,23 +25,13 @@ import { WebViewBody } from "./web-view-body";
 import { type H5UserInfo, WebViewAction, WebViewState } from "./web-view-state";
 import "./web-view.css";
 
-/** Pages whose close is under way: a second tap or window.close() meanwhile does nothing. */
-const closingRoutes = new WeakSet<AppRoute>();
-
-/** Closes this page's own route once, whatever lies on top of it by then. */
-export async function closeWebViewPage(
-  context: ScreenContext,
-  state: WebViewState,
-  dispatch: Dispatch,
-): Promise<void> {
+/**
+ * Closes this page's own route, whatever lies on top of it by then. The web view goes first; its
+ * entries in the tab's history go with it.
+ */
+export function closeWebViewPage(context: ScreenContext, state: WebViewState, dispatch: Dispatch): void {
   const route = context.route;
-  if (!route?.isActive || closingRoutes.has(route)) return;
-  closingRoutes.add(route);
-  const controller = state.controller;
-  if (controller && !controller.destroyed) {
-    // The page closes even when its history cannot be wound back.
-    await controller.rewindHistory().catch((e: unknown) => debugLog("关闭页面:", e));
-  }
+  if (!route?.isActive) return;
   state.url = null;
   dispatch({ type: WebViewAction.action });
   context.navigator.removeRoute(route);
@@ -63,7 +53,7 @@ export async function webViewBack(
       debugLog("返回上一页出错:", e);
     }
   }
-  await closeWebViewPage(context, state, dispatch);
+  closeWebViewPage(context, state, dispatch);
 }
 
 /** An item of the capsule's menu; a failure is said, not swallowed. */
@@ -205,7 +195,7 @@ function WebViewView({
         <WebViewBody
           state={state}
           dispatch={dispatch}
-          onClose={() => void closeWebViewPage(context, state, dispatch)}
+          onClose={() => closeWebViewPage(context, state, dispatch)}
         />
       </div>
       {state.isModule && (
@@ -214,11 +204,7 @@ function WebViewView({
             <MoreOutline fontSize={16} color="rgba(0, 0, 0, 0.87)" />
           </button>
           <span className="web-capsule-separator" />
-          <button
-            type="button"
-            aria-label="关闭"
-            onClick={() => void closeWebViewPage(context, state, dispatch)}
-          >
+          <button type="button" aria-label="关闭" onClick={() => closeWebViewPage(context, state, dispatch)}>
             <CloseOutline fontSize={16} color="#000" />
           </button>
         </div>

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { debugLog } from "../logger";
+import { sessionHistory } from "../session-history";
 import { siteHost } from "./site-host";
 import type { FrameMessage, FrameName, FrameOp, FrameRequest } from "./site-kit/protocol";
 
@@ -31,18 +32,16 @@ export interface WebViewProps extends WebViewCallbacks {
 }
 
 const PERMISSION_RESOURCES = ["camera", "microphone", "geolocation"];
-/** How long the page's bootstrap may take to answer a question about history or the release time. */
+/** How long the page's bootstrap may take to answer a question, such as the release time. */
 const FRAME_ANSWER_MS = 1500;
+/** How far a page may send itself back at once. */
+const MAX_PAGE_STEPS = 50;
 
 /** A value of a frame's message as text; what is no text, number or flag (a page may post anything) is "". */
 function textOf(value: unknown): string {
   return typeof value === "string" || typeof value === "number" || typeof value === "boolean"
     ? String(value)
     : "";
-}
-
-function depthOf(value: unknown): number {
-  return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : 0;
 }
 
 function originOf(url: string): string | null {
@@ -56,7 +55,6 @@ function originOf(url: string): string | null {
 /** The page shown in the frame, as far as the site's bootstrap has told it. */
 interface SitePage {
   url: string;
-  depth: number;
 }
 
 /**
@@ -76,7 +74,6 @@ export class WebViewController {
   /** Set by the bootstrap of a site page at its start; cleared when a load ends without one. */
   private sitePage: SitePage | null = null;
   private heardSinceLoad = false;
-  private depthWaiters: Array<() => void> = [];
   /** The address of the site's page that could not be loaded, while the frame shows that failure. */
   private failedUrl: string | null = null;
   destroyed = false;
@@ -114,34 +111,16 @@ export class WebViewController {
     return this.ask("releaseTime");
   }
 
+  /**
+   * Whether the frame has history of its own to go back in. The app counts the frame's entries in the
+   * tab's history itself, pages of other origins included.
+   */
   async canGoBack(): Promise<boolean> {
-    if (!this.sitePage) return false;
-    return (await this.ask("canGoBack").catch(() => false)) === true;
+    return !this.destroyed && sessionHistory.canStepBack(this);
   }
 
   async goBack(): Promise<void> {
-    if (this.sitePage) await this.ask("back");
-  }
-
-  /**
-   * Steps the frame back to its first entry, so that removing it leaves no entries of its own in the
-   * tab's history (each would cost the user a back press that does nothing). Pages of other origins
-   * do not tell where they stand; they are left as they are.
-   */
-  async rewindHistory(timeoutMs = 1500): Promise<void> {
-    if (!this.sitePage) return;
-    const steps = await this.ask("rewind");
-    if (typeof steps !== "number" || steps <= 0) return;
-    const until = Date.now() + timeoutMs;
-    while (Date.now() < until && (this.sitePage?.depth ?? 0) !== 0) {
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, 100);
-        this.depthWaiters.push(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
-    }
+    if (!this.destroyed) await sessionHistory.stepBack(this);
   }
 
   /** Whether the frame shows that a page of the site could not be loaded. */
@@ -159,6 +138,12 @@ export class WebViewController {
     // The failure's page reloads itself: the same address set from here would only scroll it.
     const request: FrameRequest = { qv: "webview", id: this.nextId++, op: "reload" };
     target.postMessage(request, this.props().trustedOrigin);
+  }
+
+  /** The page's own history.back() or go(-n): as far back as its own entries go, and no further. */
+  private async stepBack(steps: number): Promise<void> {
+    const count = Number.isFinite(steps) ? Math.min(Math.max(Math.trunc(steps), 0), MAX_PAGE_STEPS) : 0;
+    for (let i = 0; i < count && (await this.canGoBack()); i++) await this.goBack();
   }
 
   async reload(): Promise<void> {
@@ -210,20 +195,23 @@ export class WebViewController {
       case "document":
         this.heardSinceLoad = true;
         this.setFailed(null);
-        this.sitePage = { url: textOf(data.url), depth: depthOf(data.depth) };
+        this.sitePage = { url: textOf(data.url) };
         this.startProgress();
-        this.depthChanged();
+        sessionHistory.frameNavigated(this, data.kind === "push");
         break;
       case "ready":
         this.setProgress(Math.max(this.progress, 80));
         break;
       case "history":
-        if (this.sitePage) this.sitePage = { url: textOf(data.url), depth: depthOf(data.depth) };
-        this.depthChanged();
+        if (this.sitePage) this.sitePage = { url: textOf(data.url) };
+        sessionHistory.frameNavigated(this, data.kind === "push");
         break;
       case "title":
         if (this.sitePage) this.sitePage.url = textOf(data.url);
         this.props().onTitleChanged?.(textOf(data.title));
+        break;
+      case "back":
+        void this.stepBack(Number(data.steps));
         break;
       case "close":
         this.props().onCloseWindow?.();
@@ -272,10 +260,6 @@ export class WebViewController {
     if (was !== (url !== null)) this.props().onLoadFailedChanged?.(url !== null);
   }
 
-  private depthChanged(): void {
-    for (const wake of this.depthWaiters.splice(0)) wake();
-  }
-
   startProgress(): void {
     this.stopProgressTimer();
     this.setProgress(10);
@@ -288,6 +272,8 @@ export class WebViewController {
     // A load that no bootstrap announced is a page of another origin (or one without the kit).
     if (!this.heardSinceLoad) this.sitePage = null;
     this.heardSinceLoad = false;
+    // A page that tells nothing (another origin's) shows a new entry only by the history's length.
+    sessionHistory.frameNavigated(this, false);
     this.stopProgressTimer();
     this.setProgress(100);
     this.props().onLoadStop?.(this, this.getUrl());
@@ -312,7 +298,7 @@ export class WebViewController {
       waiting.reject(new Error("the web view is gone"));
     }
     this.pending.clear();
-    this.depthChanged();
+    sessionHistory.frameGone(this);
   }
 }
 

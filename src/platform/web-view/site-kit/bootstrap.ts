@@ -3,7 +3,7 @@
 // replies to window.postH5MessageFromVantle, and tells the client the title and the history. It talks
 // only to its parent, only when that is one of the configured client origins, and runs no text it is
 // sent. Built as a classic script of its own: it imports types only.
-import type { FrameMessage, FrameName, FrameRequest, KitConfig } from "./protocol";
+import type { FrameMessage, FrameName, FrameRequest, KitConfig, NavigationKind } from "./protocol";
 
 (() => {
   const config = (self as { webviewKitConfig?: KitConfig }).webviewKitConfig;
@@ -35,75 +35,34 @@ import type { FrameMessage, FrameName, FrameRequest, KitConfig } from "./protoco
     Object.defineProperty(navigator, "userAgent", { configurable: true, get: () => ua });
   }
 
-  // ---- history: how many entries of this frame lie behind the current one ----
-  type Nav = { currentEntry?: { index: number } | null };
+  // ---- history: the client keeps its own entry above every entry this frame adds ----
+  type Nav = EventTarget & { activation?: { navigationType?: string } | null };
   const nav = (window as { navigation?: Nav }).navigation;
-  const STAMP = "__qvDepth";
-  const depthKey = frame ? `qv.webview.depth.${frame.qvWebView}` : null;
-
-  const stamped = (): number | null => {
-    const s = history.state as Record<string, unknown> | null;
-    return s && typeof s === "object" && typeof s[STAMP] === "number" ? (s[STAMP] as number) : null;
-  };
-  const withStamp = (state: unknown, depth: number): unknown =>
-    state === null || state === undefined
-      ? { [STAMP]: depth }
-      : typeof state === "object" && !Array.isArray(state)
-        ? { ...(state as object), [STAMP]: depth }
-        : state;
-  const remember = (depth: number) => {
-    try {
-      if (depthKey) sessionStorage.setItem(depthKey, String(depth));
-    } catch {
-      // no session storage: the stamp on the entry still tells
-    }
-  };
-  const remembered = (): number => {
-    try {
-      const text = depthKey ? sessionStorage.getItem(depthKey) : null;
-      const n = text === null ? -1 : Number(text);
-      return Number.isInteger(n) && n >= 0 ? n : -1;
-    } catch {
-      return -1;
-    }
-  };
-
-  const push = history.pushState.bind(history);
-  const replace = history.replaceState.bind(history);
-  let depth = 0;
-
-  /** Where this entry stands; an entry seen for the first time lies one above the last one seen. */
-  const settle = (): number => {
-    if (nav?.currentEntry) depth = nav.currentEntry.index;
-    else {
-      const known = stamped();
-      if (known === null) {
-        depth = remembered() + 1;
-        const state = withStamp(history.state, depth);
-        if (state !== history.state) replace(state, "");
-      } else depth = known;
-    }
-    remember(depth);
-    return depth;
-  };
-
-  if (!nav?.currentEntry) {
-    // Keep the stamp on the entries that the page makes itself.
+  const report = (kind: NavigationKind) => send({ qv: "webview", type: "history", url: location.href, kind });
+  if (nav) {
+    nav.addEventListener("currententrychange", (event) => {
+      report((event as Event & { navigationType?: string }).navigationType === "push" ? "push" : "other");
+    });
+  } else {
+    // Without the navigation interface the client tells a new entry by the length of the history.
+    const push = history.pushState.bind(history);
     history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
-      depth += 1;
-      push(withStamp(state, depth), unused, url);
-      remember(depth);
-      send({ qv: "webview", type: "history", url: location.href, depth });
+      push(state, unused, url);
+      report("push");
     };
-    history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
-      replace(withStamp(state, depth), unused, url);
-    };
+    window.addEventListener("hashchange", () => report("other"));
+    window.addEventListener("popstate", () => report("other"));
   }
-  settle();
 
-  const onMoved = () => send({ qv: "webview", type: "history", url: location.href, depth: settle() });
-  window.addEventListener("popstate", onMoved);
-  window.addEventListener("hashchange", onMoved);
+  // The client's entry lies above this frame's, and a sandboxed frame may not step the client's
+  // document: the client steps this frame back instead.
+  const go = history.go.bind(history);
+  history.back = () => send({ qv: "webview", type: "back", steps: 1 });
+  history.go = (delta?: number) => {
+    const steps = Math.trunc(Number(delta) || 0);
+    if (steps < 0) send({ qv: "webview", type: "back", steps: -steps });
+    else go(steps);
+  };
 
   // ---- the bridge ----
   const w = window as Window & { AppBridge?: unknown; postH5MessageFromVantle?: unknown };
@@ -173,23 +132,6 @@ import type { FrameMessage, FrameName, FrameRequest, KitConfig } from "./protoco
           return value == null ? null : textOf(value);
         });
         break;
-      case "canGoBack":
-        answer(data.id, () => settle() > 0);
-        break;
-      case "back":
-        answer(data.id, () => {
-          if (settle() <= 0) return false;
-          history.back();
-          return true;
-        });
-        break;
-      case "rewind":
-        answer(data.id, () => {
-          const steps = settle();
-          if (steps > 0) history.go(-steps);
-          return steps;
-        });
-        break;
       case "reload":
         answer(data.id, () => location.reload());
         break;
@@ -197,7 +139,13 @@ import type { FrameMessage, FrameName, FrameRequest, KitConfig } from "./protoco
   });
 
   // ---- what the client shows ----
-  send({ qv: "webview", type: "document", url: location.href, title: document.title, depth });
+  send({
+    qv: "webview",
+    type: "document",
+    url: location.href,
+    title: document.title,
+    kind: nav?.activation?.navigationType === "push" ? "push" : "other",
+  });
   let lastTitle = document.title;
   const watchTitle = () => {
     const report = () => {

@@ -40,7 +40,11 @@ export type WorkerRequest = { type: "clear-h5-cache" } | { type: "no-cache-next"
 
 // ---- client <-> bootstrap in a web view frame ----
 
-export type FrameOp = "reply" | "releaseTime" | "canGoBack" | "back" | "rewind" | "reload";
+export type FrameOp = "reply" | "releaseTime" | "reload";
+
+/** "push": the navigation added an entry to the history; "other": a traversal, a replacement or a reload,
+ * or a navigation the page cannot tell apart. */
+export type NavigationKind = "push" | "other";
 
 export interface FrameRequest {
   qv: "webview";
@@ -51,10 +55,11 @@ export interface FrameRequest {
 }
 
 export type FrameMessage =
-  | { qv: "webview"; type: "document"; url: string; title: string; depth: number }
+  | { qv: "webview"; type: "document"; url: string; title: string; kind: NavigationKind }
   | { qv: "webview"; type: "ready" }
   | { qv: "webview"; type: "title"; url: string; title: string }
-  | { qv: "webview"; type: "history"; url: string; depth: number }
+  | { qv: "webview"; type: "history"; url: string; kind: NavigationKind }
+  | { qv: "webview"; type: "back"; steps: number }
   | { qv: "webview"; type: "close" }
   /** From the page the site's worker gives when an H5 document could not be fetched. */
   | { qv: "webview"; type: "failed"; url: string }
