@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import type { ScreenContext } from "../../common/navigator/screen-context";
+import { closeOwnPage } from "../../common/navigator/routes";
 import {
   type Dispatch,
   type PageContext,
@@ -45,11 +45,6 @@ export const FORMAT_MASK = 8191;
 const PERMISSION_CHECK_DELAY_MS = 350;
 const LINE_START_DELAY_MS = 500;
 
-/** Closes the scan page itself, with or without a result, wherever dialogs stand above it. */
-function closeScanPage(context: ScreenContext, result?: string): void {
-  if (context.route?.isActive) context.navigator.removeRoute(context.route, result);
-}
-
 export const ScanQREffect = {
   onInit(_a: unknown, ctx: PageContext<ScanQRState>): void {
     if (ctx.state.permissionGranted) return;
@@ -69,12 +64,12 @@ export const ScanQREffect = {
     }
     await PermissionUtil.request(ctx.context, "camera", SCAN_RATIONALE, {
       onGranted: granted,
-      onDenied: () => closeScanPage(ctx.context),
+      onDenied: () => closeOwnPage(ctx.context),
     });
   },
 
   onScanQRCode(action: { payload?: unknown }, ctx: PageContext<ScanQRState>): void {
-    closeScanPage(ctx.context, String(action.payload ?? ""));
+    closeOwnPage(ctx.context, String(action.payload ?? ""));
   },
 };
 
@@ -215,7 +210,7 @@ const ScanQRPageDefinition = new PageDefinition<ScanQRState>({
   },
   view: (state, dispatch, { context }) => (
     <div className="page scan-page" data-testid="scan-page">
-      <CommonAppBar context={context} title="扫一扫" onBack={() => closeScanPage(context)} />
+      <CommonAppBar context={context} title="扫一扫" onBack={() => closeOwnPage(context)} />
       <div className="scan-body">
         <ScanCameraPanel state={state} dispatch={dispatch} />
       </div>

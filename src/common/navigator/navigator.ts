@@ -101,6 +101,22 @@ export class AppNavigator {
     return entry.result as Promise<T | undefined>;
   }
 
+  /** Puts the named route where `old` stands, wherever that is; nothing once `old` has left. */
+  replaceRouteNamed<T = unknown>(
+    old: AppRoute,
+    name: string,
+    args?: RouteArgs,
+  ): Promise<T | undefined> | null {
+    const i = this.stack.indexOf(old as RouteEntry);
+    if (i < 0) return null;
+    const settings: RouteSettings = { name, arguments: args };
+    const entry = new RouteEntry(nextRouteId++, settings, this.generate(settings));
+    this.stack.splice(i, 1, entry);
+    this.finish(old as RouteEntry, undefined);
+    this.changed();
+    return entry.result as Promise<T | undefined>;
+  }
+
   /** Pushes the named route, then removes the routes below it until `keep` answers true. */
   pushNamedAndRemoveUntil<T = unknown>(
     name: string,

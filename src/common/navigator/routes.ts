@@ -10,7 +10,9 @@ export function popRoute(context: ScreenContext, result?: unknown): void {
  * answer that came after the user went back) closes nothing, least of all the page shown now.
  */
 export function closeOwnPage(context: ScreenContext, result?: unknown): void {
-  if (context.route) context.navigator.removeRoute(context.route, result);
+  // As with a pop, the last route never leaves.
+  if (context.route && context.navigator.routes.length > 1)
+    context.navigator.removeRoute(context.route, result);
 }
 
 /** Closes the dialog whose own screen context this is, wherever it stands; nothing once it is gone. */

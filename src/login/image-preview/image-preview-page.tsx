@@ -1,6 +1,7 @@
 import { ImageViewer } from "antd-mobile";
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { RouteSpec } from "../../common/navigator/navigator";
+import { closeOwnPage } from "../../common/navigator/routes";
 import { useScreenContext } from "../../common/navigator/screen-context";
 import { readFile } from "../../platform/files";
 import type { TaggedImage } from "../../widget/common-views";
@@ -84,9 +85,7 @@ export function ImagePreviewPage({ images, initialIndex, heroTag }: ImagePreview
   const context = useScreenContext();
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const pageRef = useRef<HTMLDivElement>(null);
-  const close = () => {
-    if (context.route?.isActive) context.navigator.removeRoute(context.route);
-  };
+  const close = () => closeOwnPage(context);
   // The gallery's mask hides what it holds from screen readers; here the gallery is the page itself.
   useLayoutEffect(() => {
     pageRef.current?.querySelector(".adm-mask[aria-hidden]")?.removeAttribute("aria-hidden");

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { screenContextFor } from "../../common/navigator/screen-context";
 import { setPermissionPlatform } from "../../platform/permissions";
 import type { WebViewController } from "../../platform/web-view/web-view";
 import { flushTimers, renderNavigator } from "../../test/harness";
@@ -25,9 +26,15 @@ function fakeController() {
 const bridge = H5Bridge.instance;
 defineBaseHandlers(bridge);
 
-async function attached() {
+/** The bridge of a web page: on "/" by default, or on a page "/web" of its own above it. */
+async function attached(onOwnPage = false) {
   const view = renderNavigator();
-  await bridge.attach(view.context, fakeController());
+  let context = view.context;
+  if (onOwnPage) {
+    const own = view.navigator.pushRoute({ name: "/web" }, { kind: "page", render: () => null });
+    context = screenContextFor(view.navigator, own);
+  }
+  await bridge.attach(context, fakeController());
   const replies: Array<[string, H5Request | null, unknown]> = [];
   vi.spyOn(bridge.registry, "postToH5").mockImplementation(async (m, r, d) => {
     replies.push([m, r ?? null, d ?? null]);
@@ -146,8 +153,25 @@ describe("bridge handlers", () => {
     expect(await screen.findByText("路由错误")).toBeInTheDocument();
     await v.call("navigateTo", { url: "/MessageIndexPage" });
     expect(names(v)).toEqual(["/", "/MessageIndexPage"]);
-    await v.call("navigateBack", { successKey: "b" });
-    expect(names(v)).toEqual(["/"]);
+  });
+
+  it("navigateBack and redirectTo take the calling page where it stands, never what was opened above it", async () => {
+    const v = await attached(true);
+    await v.call("navigateTo", { url: "/MessageIndexPage" });
+    expect(names(v)).toEqual(["/", "/web", "/MessageIndexPage"]);
+    await v.call("redirectTo", { url: "/c" });
+    expect(names(v)).toEqual(["/", "/c", "/MessageIndexPage"]);
+
+    const w = await attached(true);
+    const result = w.navigator.routes[1].result;
+    await w.call("navigateTo", { url: "/MessageIndexPage" });
+    await w.call("navigateBack", { successKey: "b" });
+    expect(names(w)).toEqual(["/", "/MessageIndexPage"]);
+    await expect(result).resolves.toEqual({ successKey: "b" });
+    // Gone already: a second call closes nothing, nor does a redirect replace anything.
+    await w.call("navigateBack", {});
+    await w.call("redirectTo", { url: "/c" });
+    expect(names(w)).toEqual(["/", "/MessageIndexPage"]);
   });
 
   it.each(["navigateTo", "redirectTo", "reLaunch"])(
@@ -170,8 +194,6 @@ describe("bridge handlers", () => {
     await v.call("navigateTo", { url: "/b" });
     await v.call("reLaunch", { url: "/a" });
     expect(names(v)).toEqual(["/", "/a", "/a"]);
-    await v.call("redirectTo", { url: "/c" });
-    expect(names(v)).toEqual(["/", "/a", "/c"]);
     await v.call("reLaunch", { url: "/z" });
     expect(names(v)).toEqual(["/z"]);
   });

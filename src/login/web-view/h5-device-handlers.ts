@@ -1,6 +1,7 @@
 import { DialogUtil } from "../../common/dialog/confirm-dialog";
 import { hideLoadingDialog, showLoadingDialog } from "../../common/dialog/loading-dialog";
 import { LocationService } from "../../common/location/location-service";
+import { closeOwnPage } from "../../common/navigator/routes";
 import { PermissionUtil } from "../../common/permission/permission-util";
 import { pushNamedRoute } from "../../common/registry/module-registry";
 import { ToastUtil } from "../../common/toast/toast";
@@ -85,14 +86,17 @@ export function defineDeviceHandlers(bridge: H5Bridge): void {
     }
   });
 
+  // The calling page goes, or is replaced, where it stands: a call that comes late, from a page
+  // under a preview or the scan page, never closes what the user opened since.
   bridge.defineHandler("navigateBack", (context) => (request) => {
-    context.navigator.pop(request);
+    closeOwnPage(context, request);
   });
 
   bridge.defineHandler("redirectTo", (context) => (request) => {
     const url = textOf(request.url);
-    if (url == null || refusesWebPage(url, request)) return;
-    void context.navigator.pushReplacementNamed(
+    if (url == null || refusesWebPage(url, request) || !context.route) return;
+    void context.navigator.replaceRouteNamed(
+      context.route,
       url,
       url === "/webViewPage" ? webPageArgs(request) : undefined,
     );
