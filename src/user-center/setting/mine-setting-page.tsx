@@ -41,10 +41,19 @@ export class MineSettingState {
   }
 }
 
+/** Measurements started per settings page; only the latest may write its figure. */
+const measuring = new WeakMap<PageContext<MineSettingState>, number>();
+
 export const MineSettingEffect = {
-  /** Returns at once; the text shown is the one of the measurement that completes last. */
+  /**
+   * Returns at once. The text shown is the one of the measurement started last: a slow one from
+   * before a clearing would otherwise bring back the size just cleared.
+   */
   refreshCacheSize(_action: unknown, ctx: PageContext<MineSettingState>): void {
+    const ticket = (measuring.get(ctx) ?? 0) + 1;
+    measuring.set(ctx, ticket);
     void CacheUtil.cacheSize().then((size) => {
+      if (measuring.get(ctx) !== ticket) return;
       ctx.state.cacheSizeText = formatCacheSize(size);
       ctx.dispatch(MineSettingActionCreator.action());
     });
