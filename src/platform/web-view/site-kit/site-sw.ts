@@ -1,7 +1,7 @@
 // The site's service worker for the H5 app (scope "/darevuvi-app/"). It puts the web view's bootstrap at
 // the top of every H5 document loaded into a frame, and keeps the cache of H5 files that "clearing the
 // web view cache" empties. Built as its own file; it imports types only.
-import type { KitConfig, WorkerRequest } from "./protocol";
+import type { KIT_PATHS, KitConfig, WorkerRequest } from "./protocol";
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
@@ -18,8 +18,11 @@ const clientOrigins = (() => {
 })();
 
 const H5_CACHE = "qv-h5-cache-v1";
-const KIT_TAGS =
-  '<script src="/webview-kit/config.js"></script><script src="/webview-kit/bootstrap.js"></script>';
+const KIT_SCRIPTS: ReadonlyArray<(typeof KIT_PATHS)["config" | "bootstrap"]> = [
+  "/webview-kit/config.js",
+  "/webview-kit/bootstrap.js",
+];
+const KIT_TAGS = KIT_SCRIPTS.map((path) => `<script src="${path}"></script>`).join("");
 /** Clients whose documents were loaded with the cache off, and addresses about to be. */
 const noCacheClients = new Set<string>();
 const noCacheNext = new Set<string>();
@@ -100,8 +103,33 @@ async function frameNavigation(event: FetchEvent, url: URL): Promise<Response> {
     if (!noCache && response.ok) await cache.put(key, response.clone());
     return injectBootstrap(response);
   } catch {
-    if (cached) return injectBootstrap(cached);
+    // A cached page without its kit would run without the bridge: the error view is better.
+    if (cached && (await hasKit(cache))) return injectBootstrap(cached);
     return failedLoadPage();
+  }
+}
+
+async function hasKit(cache: Cache): Promise<boolean> {
+  const hits = await Promise.all(KIT_SCRIPTS.map((path) => cache.match(sw.location.origin + path)));
+  return hits.every(Boolean);
+}
+
+/**
+ * The kit scripts an H5 document loads lie outside the worker's scope, but the document's requests
+ * come here all the same. Network first, so a deployment reaches the next page; the kept copy serves
+ * the cached pages offline.
+ */
+async function kitScript(request: Request, url: URL): Promise<Response> {
+  const cache = await caches.open(H5_CACHE);
+  const key = url.origin + url.pathname;
+  try {
+    const response = await fetch(request, { cache: "no-cache" });
+    if (response.ok) await cache.put(key, response.clone());
+    return forPage(response);
+  } catch (error) {
+    const kept = await cache.match(key);
+    if (kept) return forPage(kept);
+    throw error;
   }
 }
 
@@ -145,6 +173,10 @@ sw.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET") return;
   const url = new URL(request.url);
+  if (url.origin === sw.location.origin && KIT_SCRIPTS.some((path) => path === url.pathname)) {
+    event.respondWith(kitScript(request, url));
+    return;
+  }
   if (!isH5(url)) return;
   if (request.mode === "navigate") {
     if (request.destination === "iframe") event.respondWith(frameNavigation(event, url));
