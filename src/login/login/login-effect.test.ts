@@ -135,25 +135,28 @@ describe("a second sign-in while the first one's current-user answer is on its w
     ["another user", "qelvarn", "success"],
     ["the same user", "demo", "success"],
     ["another user, the old answer failing", "qelvarn", "error"],
-  ])("as %s (%s), the old answer (a %s) saves nothing, says nothing and opens no page", async (_n, second, how) => {
-    setCredentialStore(new MemoryCredentialStore());
-    const calls: Callbacks[] = [];
-    vi.spyOn(ApiClient.instance, "request").mockImplementation(async (_m, _p, args) => {
-      calls.push(args as Callbacks);
-    });
-    const { ctx, names } = pageContext();
-    LoginEffect.onLoginAnswer(ctx, users.demo, "Brelinth", "pw1");
-    LoginEffect.onLoginAnswer(ctx, users[second], "Brelinth", "pw2");
-    await calls[1].onSuccess?.({ ...users[second], realname: "new" });
-    expect(names()).toEqual(["/index"]);
-    toast.mockClear();
-    if (how === "success") await calls[0].onSuccess?.({ ...users.demo, realname: "old" });
-    else calls[0].onError?.(500, "服务器错误");
-    expect(toast).not.toHaveBeenCalled();
-    expect(names()).toEqual(["/index"]);
-    expect(await PrefsStore.instance.getString("realName")).toBe("new");
-    expect(await PrefsStore.instance.getString("userId")).toBe(users[second].id);
-  });
+  ])(
+    "as %s (%s), the old answer (a %s) saves nothing, says nothing and opens no page",
+    async (_n, second, how) => {
+      setCredentialStore(new MemoryCredentialStore());
+      const calls: Callbacks[] = [];
+      vi.spyOn(ApiClient.instance, "request").mockImplementation(async (_m, _p, args) => {
+        calls.push(args as Callbacks);
+      });
+      const { ctx, names } = pageContext();
+      LoginEffect.onLoginAnswer(ctx, users.demo, "Brelinth", "pw1");
+      LoginEffect.onLoginAnswer(ctx, users[second], "Brelinth", "pw2");
+      await calls[1].onSuccess?.({ ...users[second], realname: "new" });
+      expect(names()).toEqual(["/index"]);
+      toast.mockClear();
+      if (how === "success") await calls[0].onSuccess?.({ ...users.demo, realname: "old" });
+      else calls[0].onError?.(500, "服务器错误");
+      expect(toast).not.toHaveBeenCalled();
+      expect(names()).toEqual(["/index"]);
+      expect(await PrefsStore.instance.getString("realName")).toBe("new");
+      expect(await PrefsStore.instance.getString("userId")).toBe(users[second].id);
+    },
+  );
 
   it("a login answer that comes once an earlier sign-in reached the index sets no token", async () => {
     const { ctx } = pageContext();
