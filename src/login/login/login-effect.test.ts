@@ -169,6 +169,27 @@ describe("a second sign-in while the first one's current-user answer is on its w
   });
 });
 
+describe("failures the request routine gives no text", () => {
+  type Callbacks = { onSuccess?: (data: unknown) => unknown; onError?: (c: number, m: string) => void };
+  it.each([
+    ["the sign-in request", 0, ""],
+    ["the current-user request", 1, ""],
+    ["the sign-in request, with a text", 0, "服务器发生错误"],
+  ])("%s: says 登录失败,请联系管理员 unless it has a text", async (_n, which, message) => {
+    const calls: Callbacks[] = [];
+    vi.spyOn(ApiClient.instance, "request").mockImplementation(async (_m, _p, args) => {
+      calls.push(args as Callbacks);
+    });
+    const { ctx } = pageContext();
+    Object.assign(ctx.state, { username: "demo", password: "pw", agreed: true });
+    LoginEffect.onLogin(null, ctx);
+    if (which === 1) LoginEffect.onLoginAnswer(ctx, { access_token: "t", username: "demo" }, "B", "pw");
+    toast.mockClear();
+    calls[which].onError?.(-1, message);
+    expect(toast.mock.calls).toEqual([[message || "登录失败,请联系管理员"]]);
+  });
+});
+
 describe("a login answer sign-in cannot use", () => {
   it.each<[string, unknown]>([
     ["roleList not a list", { access_token: "tok", username: "demo", roleList: "ADMIN" }],

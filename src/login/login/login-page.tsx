@@ -58,6 +58,9 @@ const isBlank = (v: string | undefined) => v == null || v === "";
 /** What the user reads when an answer of the gateway cannot be used for a sign-in. */
 const SIGN_IN_FAILED = "登录失败,请联系管理员";
 
+/** A failure the request routine has no text for (an empty answer, say) still tells the user. */
+const signInFailure = (message: string) => message || SIGN_IN_FAILED;
+
 function openPrivacyPolicy(context: ScreenContext) {
   void openWebPage(context, "隐私协议", "/darevuvi-app/#/privacyPolicy");
 }
@@ -118,6 +121,7 @@ export const LoginEffect = {
       loadingText: "正在登录...",
       data: { loginMode: "APP_NORMAL", member, username, password },
       onSuccess: (data) => LoginEffect.onLoginAnswer(ctx, data, member, password),
+      onError: (_code, message) => void ToastUtil.show(signInFailure(message)),
     });
   },
 
@@ -145,7 +149,7 @@ export const LoginEffect = {
     const endpoint = GatewayEndpoints.currentUser;
     void ApiClient.instance.request(endpoint.method, endpoint.path, {
       onSuccess: (current) => (latest() ? LoginEffect.onCurrentUser(ctx, current) : undefined),
-      onError: (_code, message) => void (latest() && ToastUtil.show(message)),
+      onError: (_code, message) => void (latest() && ToastUtil.show(signInFailure(message))),
     });
   },
 
