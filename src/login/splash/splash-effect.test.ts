@@ -1,23 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../../common/http/api-client";
 import { HttpClientHolder, setAuthorizationHeader } from "../../common/http/http-client-holder";
-import { AppNavigator } from "../../common/navigator/navigator";
-import { screenContextFor } from "../../common/navigator/screen-context";
-import type { PageContext } from "../../common/page/page-unit";
 import { credentialStore, MemoryCredentialStore, setCredentialStore } from "../../platform/credential-store";
+import { pageContextOn } from "../../test/page-context";
 import { SplashEffect } from "./splash-effect";
 import { SplashState } from "./splash-page";
-
-function splashContext() {
-  const navigator = new AppNavigator((s) => ({ kind: "page", render: () => s.name }));
-  const route = navigator.pushRoute({ name: "/" }, { kind: "page", render: () => null });
-  const ctx: PageContext<SplashState> = {
-    state: new SplashState(),
-    dispatch: vi.fn(),
-    context: screenContextFor(navigator, route),
-  };
-  return ctx;
-}
 
 afterEach(() => setCredentialStore(null));
 
@@ -36,7 +23,7 @@ describe("automatic sign-in with an answer it cannot use", () => {
       await args?.onSuccess?.(currentData);
     });
     const proceed = vi.spyOn(SplashEffect, "proceed").mockImplementation(() => {});
-    await SplashEffect.onLoginAnswer(splashContext(), loginData, "pw");
+    await SplashEffect.onLoginAnswer(pageContextOn("/", new SplashState()), loginData, "pw");
     await vi.waitFor(() => expect(proceed).toHaveBeenCalled());
     expect(proceed.mock.calls.map((c) => c[1])).toEqual([false]);
     expect(await credentialStore().read("token")).toBe("");

@@ -1,10 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { AppNavigator } from "../../common/navigator/navigator";
-import { screenContextFor } from "../../common/navigator/screen-context";
-import type { PageContext } from "../../common/page/page-unit";
 import { PrefsStore } from "../../common/prefs/prefs-store";
 import { ToastUtil } from "../../common/toast/toast";
 import { MemoryCredentialStore, setCredentialStore } from "../../platform/credential-store";
+import { pageContextOn } from "../../test/page-context";
 import { ChangePasswordEffect, ChangePasswordState, validateChangePassword } from "./change-password-page";
 
 const form = (oldPassword: string, newPassword: string, confirmPassword = newPassword) =>
@@ -49,13 +47,7 @@ describe("the password kept for the automatic sign-in after a change", () => {
     const owner = PrefsStore.instance.getString("username");
     await PrefsStore.instance.set("username", now);
     if (storedNow) await store.write("password", storedNow);
-    const navigator = new AppNavigator((s) => ({ kind: "page", render: () => s.name }));
-    const route = navigator.pushRoute({ name: "/changePasswordPage" }, { kind: "page", render: () => null });
-    const ctx: PageContext<ChangePasswordState> = {
-      state: new ChangePasswordState(),
-      dispatch: vi.fn(),
-      context: screenContextFor(navigator, route),
-    };
+    const ctx = pageContextOn("/changePasswordPage", new ChangePasswordState());
     await ChangePasswordEffect.onChanged(ctx, "newpass1", owner);
     expect(await store.read("password")).toBe(expected);
     setCredentialStore(null);
