@@ -51,9 +51,16 @@ interface LoadingHandle {
 
 const handles: LoadingHandle[] = [];
 
-/** Opens the loading dialog after a zero delay; a null context opens nothing. */
-export function showLoadingDialog(context: ScreenContext | null | undefined, text?: string | null): void {
-  if (!context) return;
+/**
+ * Opens the loading dialog after a zero delay; a null context opens nothing. The returned call closes
+ * this dialog only, and nothing once it is closed (by the back key, say): work that outlived its dialog
+ * must not close one opened since for other work.
+ */
+export function showLoadingDialog(
+  context: ScreenContext | null | undefined,
+  text?: string | null,
+): () => void {
+  if (!context) return () => {};
   const handle: LoadingHandle = { timer: null, route: null, cancelled: false };
   handles.push(handle);
   handle.timer = setTimeout(() => {
@@ -70,23 +77,33 @@ export function showLoadingDialog(context: ScreenContext | null | undefined, tex
       },
     );
   }, 0);
+  return () => {
+    const i = handles.indexOf(handle);
+    if (i >= 0) close(context, i);
+  };
+}
+
+/** Takes the handle at `i` out and closes its dialog; false when the back key had closed it already. */
+function close(context: ScreenContext, i: number): boolean {
+  const h = handles[i];
+  handles.splice(i, 1);
+  if (h.timer != null) {
+    clearTimeout(h.timer);
+    h.cancelled = true;
+    return true;
+  }
+  if (h.route?.isActive) {
+    context.rootNavigator.removeRoute(h.route);
+    return true;
+  }
+  return false;
 }
 
 /** Closes the newest loading dialog still open or pending; never any other route. */
 export function hideLoadingDialog(context: ScreenContext | null | undefined): void {
   if (!context) return;
   for (let i = handles.length - 1; i >= 0; i--) {
-    const h = handles[i];
-    handles.splice(i, 1);
-    if (h.timer != null) {
-      clearTimeout(h.timer);
-      h.cancelled = true;
-      return;
-    }
-    if (h.route?.isActive) {
-      context.rootNavigator.removeRoute(h.route);
-      return;
-    }
+    if (close(context, i)) return;
     // Closed by the back key already: look further down.
   }
 }
