@@ -27,7 +27,7 @@ export function installE2eHooks(navigator: AppNavigator): void {
     __quorviaTest: {
       navigator,
       showConfirm: (content: string) => DialogUtil.showConfirm(context(), { content }),
-      showLoading: (text?: string) => showLoadingDialog(context(), text),
+      showLoading: (text?: string) => void showLoadingDialog(context(), text),
       hideLoading: () => hideLoadingDialog(context()),
       toast: (text: string) => ToastUtil.show(text),
       commonToast: (text: string) => CommonToast.show(text),

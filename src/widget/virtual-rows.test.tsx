@@ -124,7 +124,9 @@ describe("stepAhead", () => {
  */
 function fakeGeometry() {
   let scrollTop = 0;
-  const isScroller = (el: Element) => el.getAttribute("data-testid") === "scroller";
+  /** Under a page above it: display none, every size 0. */
+  let hidden = false;
+  const isScroller = (el: Element) => !hidden && el.getAttribute("data-testid") === "scroller";
   vi.stubGlobal(
     "ResizeObserver",
     class {
@@ -133,7 +135,7 @@ function fakeGeometry() {
     },
   );
   vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
-    return Number(this.querySelector("[data-h]")?.getAttribute("data-h") ?? 0);
+    return hidden ? 0 : Number(this.querySelector("[data-h]")?.getAttribute("data-h") ?? 0);
   });
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
     return isScroller(this) ? 400 : 0;
@@ -147,7 +149,12 @@ function fakeGeometry() {
   vi.spyOn(Element.prototype, "scrollTop", "set").mockImplementation(function (this: Element, v: number) {
     if (isScroller(this)) scrollTop = v;
   });
-  return { scrollTop: () => scrollTop };
+  return {
+    scrollTop: () => scrollTop,
+    hide: (value: boolean) => {
+      hidden = value;
+    },
+  };
 }
 
 function List({
@@ -243,6 +250,18 @@ describe("VirtualRows", () => {
     expect(owned.map((id) => Number(document.getElementById(id)?.dataset.index))).toEqual(
       rows.map((r) => r.index),
     );
+  });
+
+  it("measures nothing while hidden under another page, and shows the same rows when it comes back", () => {
+    const geo = fakeGeometry();
+    const { container, rerender } = render(<List n={3000} height={() => 60} revision={1} />);
+    const before = drawnRows(container);
+    geo.hide(true);
+    // A row read on the page above changes what the hidden list shows.
+    rerender(<List n={3000} height={() => 60} revision={2} />);
+    geo.hide(false);
+    rerender(<List n={3000} height={() => 60} revision={3} />);
+    expect(drawnRows(container)).toEqual(before);
   });
 
   it("measures the drawn rows again when what they show changes, and copes with fewer rows", () => {

@@ -12,6 +12,12 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 
+/**
+ * Not laid out, under a page above it say: its rows measure 0, which says nothing of their heights, and
+ * measuring them would draw ever more rows. It is measured again once shown.
+ */
+const isHidden = (el: HTMLElement) => el.clientWidth === 0 && el.clientHeight === 0;
+
 /** Rows first..last (inclusive). */
 export interface RowWindow {
   first: number;
@@ -409,7 +415,7 @@ export function VirtualRows({
     };
     const size = new ResizeObserver(() => {
       // Drawn before this frame is painted, not one frame late.
-      if (takeSize(el)) flushSync(() => setDrawn(needed()));
+      if (!isHidden(el) && takeSize(el)) flushSync(() => setDrawn(needed()));
     });
     el.addEventListener("scroll", onScroll, { passive: true });
     size.observe(el);
@@ -429,7 +435,7 @@ export function VirtualRows({
   useLayoutEffect(() => {
     const list = listRef.current;
     const el = scroller.current;
-    if (!list || !el) return;
+    if (!list || !el || isHidden(el)) return;
     if (view.current.width === 0) takeSize(el);
     // A focused row that scrolled away gave its element to another row: the list keeps the focus.
     const active = document.activeElement;

@@ -51,9 +51,16 @@ interface LoadingHandle {
 
 const handles: LoadingHandle[] = [];
 
-/** Opens the loading dialog after a zero delay; a null context opens nothing. */
-export function showLoadingDialog(context: ScreenContext | null | undefined, text?: string | null): void {
-  if (!context) return;
+/**
+ * Opens the loading dialog after a zero delay; a null context opens nothing. The returned call closes
+ * this dialog only, and nothing once it is closed (by the back key, say): work that outlived its dialog
+ * must not close one opened since for other work.
+ */
+export function showLoadingDialog(
+  context: ScreenContext | null | undefined,
+  text?: string | null,
+): () => void {
+  if (!context) return () => {};
   const handle: LoadingHandle = { timer: null, route: null, cancelled: false };
   handles.push(handle);
   handle.timer = setTimeout(() => {
@@ -70,6 +77,21 @@ export function showLoadingDialog(context: ScreenContext | null | undefined, tex
       },
     );
   }, 0);
+  return () => {
+    const i = handles.indexOf(handle);
+    if (i >= 0) close(context, i);
+  };
+}
+
+/** Takes the handle at `i` out and closes its dialog, or keeps a pending one from opening. */
+function close(context: ScreenContext, i: number): void {
+  const [h] = handles.splice(i, 1);
+  if (h.timer != null) {
+    clearTimeout(h.timer);
+    h.cancelled = true;
+  } else if (h.route?.isActive) {
+    context.rootNavigator.removeRoute(h.route);
+  }
 }
 
 /**
@@ -85,12 +107,5 @@ export function hideLoadingDialog(context: ScreenContext | null | undefined): vo
   }
   const open = handles.findLastIndex((h) => h.route?.isActive);
   const i = open >= 0 ? open : handles.length - 1;
-  if (i < 0) return;
-  const [h] = handles.splice(i, 1);
-  if (h.route) {
-    context.rootNavigator.removeRoute(h.route);
-  } else if (h.timer != null) {
-    clearTimeout(h.timer);
-    h.cancelled = true;
-  }
+  if (i >= 0) close(context, i);
 }

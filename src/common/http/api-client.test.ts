@@ -91,6 +91,19 @@ describe("request routine", () => {
     expect(loadingDialogs()).toHaveLength(0);
   });
 
+  it("an answer that comes after the back key closed its dialog leaves a dialog opened since for other work", async () => {
+    const { context } = renderNavigator();
+    const slow = api.request(HttpMethod.GET, "/__test/delay?ms=300", { context, loadingText: "第一个" });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(() => context.navigator.maybePop());
+    expect(loadingDialogs()).toHaveLength(0);
+    const later = api.request(HttpMethod.GET, "/__test/delay?ms=800", { context, loadingText: "第二个" });
+    await act(() => slow);
+    expect(screen.getByText("第二个")).toBeInTheDocument();
+    await act(() => later);
+    expect(loadingDialogs()).toHaveLength(0);
+  });
+
   it("a throwing onSuccess closes the dialog once and reports (-1, '')", async () => {
     const { context } = renderNavigator();
     // A dialog that belongs to other work: a second hide by the request would close it.

@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosInstance } from "axios";
 import { filesAvailable, writeFile } from "../../platform/files";
 import { debugLog } from "../../platform/logger";
-import { hideLoadingDialog, showLoadingDialog } from "../dialog/loading-dialog";
+import { showLoadingDialog } from "../dialog/loading-dialog";
 import type { ScreenContext } from "../navigator/screen-context";
 import { CommonToast } from "../toast/toast";
 import { isPageInsteadOfFile } from "./download-answer";
@@ -77,16 +77,7 @@ export class ApiClient {
       onSuccess,
       options,
     } = args;
-    let dialogOpen = false;
-    const closeDialog = () => {
-      if (!dialogOpen) return;
-      dialogOpen = false;
-      hideLoadingDialog(context);
-    };
-    if (context) {
-      showLoadingDialog(context, loadingText);
-      dialogOpen = true;
-    }
+    const closeDialog = showLoadingDialog(context, loadingText);
     try {
       const response = await this.dispatcher.dispatch(path, method, data, options, query);
       closeDialog();
@@ -119,13 +110,7 @@ export class ApiClient {
     onProgress: ProgressCallback,
     onSuccess: SuccessCallback,
   ): Promise<void> {
-    showLoadingDialog(context, "下载中...");
-    let dialogOpen = true;
-    const closeDialog = () => {
-      if (!dialogOpen) return;
-      dialogOpen = false;
-      hideLoadingDialog(context);
-    };
+    const closeDialog = showLoadingDialog(context, "下载中...");
     try {
       // A client of its own: no base URL, no time-out, no shared headers, no interceptors.
       const response = await axios.create().get<ArrayBuffer>(url, {

@@ -234,6 +234,18 @@ describe("401 redirect", () => {
     expect(push).toHaveBeenCalledTimes(1);
   });
 
+  it("a 401 to a request sent without the token (a file on another host) fails it and signs nobody out", async () => {
+    const { push } = fakeNavigator();
+    setAuthorizationHeader(client, "Bearer t");
+    const outcome = await outcomeOf(api, HttpMethod.GET, statusPath(401), {
+      options: { headers: { Authorization: false } },
+    });
+    expect(outcome.errors).toEqual([[401, "token已过期，请重新登录"]]);
+    await turn();
+    expect(push).not.toHaveBeenCalled();
+    expect(client.defaults.headers.common.Authorization).toBe("Bearer t");
+  });
+
   it("a 401 while the splash still stands leaves the way on to the splash", async () => {
     const { push } = fakeNavigator();
     let top = route("/");

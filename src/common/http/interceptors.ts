@@ -1,9 +1,11 @@
-import type {
-  AxiosError,
-  AxiosInstance,
-  AxiosRequestConfig,
-  AxiosResponse,
-  InternalAxiosRequestConfig,
+import {
+  type AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  type RawAxiosHeaders,
 } from "axios";
 import { getDeviceInfo, getPackageInfo } from "../../platform/device";
 import { debugLog } from "../../platform/logger";
@@ -142,6 +144,13 @@ export function errorTextFor(error: HttpClientError): string {
   }
 }
 
+/** The request was told not to carry the "Authorization" header. */
+function sentWithoutToken(sent: AxiosRequestConfig | undefined): boolean {
+  return (
+    sent?.headers != null && AxiosHeaders.from(sent.headers as RawAxiosHeaders).get("Authorization") === false
+  );
+}
+
 /** Rejects failed envelopes, phrases every failure, and sends the user to the login page on 401. */
 export class ResponseCheckInterceptor {
   redirecting = false;
@@ -183,7 +192,8 @@ export class ResponseCheckInterceptor {
       // A 401 to the token of an ended session says nothing about the one signed in now.
       const ended = sent?.sentInSession !== undefined && sent.sentInSession !== sessionOf(this.client);
       if (ended) return Promise.reject(failure.withMessage(text, true));
-      if (!this.redirecting && AppNavigatorKey.current) {
+      // Nor does a 401 from a host the token was kept from (a file an H5 page names).
+      if (!this.redirecting && AppNavigatorKey.current && !sentWithoutToken(sent)) {
         this.redirecting = true;
         setTimeout(() => this.redirectToLogin(), 0);
       }

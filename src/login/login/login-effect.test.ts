@@ -124,6 +124,72 @@ describe("after the gateway said yes", () => {
   });
 });
 
+describe("a second sign-in while the first one's current-user answer is on its way", () => {
+  type Callbacks = { onSuccess?: (data: unknown) => unknown; onError?: (c: number, m: string) => void };
+  const users = {
+    demo: { access_token: "tok-demo", id: "1", username: "demo", roleList: ["STAFF"] },
+    qelvarn: { access_token: "tok-q", id: "2", username: "qelvarn", roleList: ["ADMIN"] },
+  };
+
+  it.each<[string, keyof typeof users, "success" | "error"]>([
+    ["another user", "qelvarn", "success"],
+    ["the same user", "demo", "success"],
+    ["another user, the old answer failing", "qelvarn", "error"],
+  ])(
+    "as %s (%s), the old answer (a %s) saves nothing, says nothing and opens no page",
+    async (_n, second, how) => {
+      setCredentialStore(new MemoryCredentialStore());
+      const calls: Callbacks[] = [];
+      vi.spyOn(ApiClient.instance, "request").mockImplementation(async (_m, _p, args) => {
+        calls.push(args as Callbacks);
+      });
+      const { ctx, names } = pageContext();
+      LoginEffect.onLoginAnswer(ctx, users.demo, "Brelinth", "pw1");
+      LoginEffect.onLoginAnswer(ctx, users[second], "Brelinth", "pw2");
+      await calls[1].onSuccess?.({ ...users[second], realname: "new" });
+      expect(names()).toEqual(["/index"]);
+      toast.mockClear();
+      if (how === "success") await calls[0].onSuccess?.({ ...users.demo, realname: "old" });
+      else calls[0].onError?.(500, "服务器错误");
+      expect(toast).not.toHaveBeenCalled();
+      expect(names()).toEqual(["/index"]);
+      expect(await PrefsStore.instance.getString("realName")).toBe("new");
+      expect(await PrefsStore.instance.getString("userId")).toBe(users[second].id);
+    },
+  );
+
+  it("a login answer that comes once an earlier sign-in reached the index sets no token", async () => {
+    const { ctx } = pageContext();
+    const request = vi.spyOn(ApiClient.instance, "request").mockResolvedValue();
+    setAuthorizationHeader(HttpClientHolder.instance.client, "Bearer tok-demo");
+    LoginEffect.goHome(ctx);
+    LoginEffect.onLoginAnswer(ctx, users.qelvarn, "Brelinth", "pw");
+    expect(request).not.toHaveBeenCalled();
+    expect(HttpClientHolder.instance.client.defaults.headers.common.Authorization).toBe("Bearer tok-demo");
+  });
+});
+
+describe("failures the request routine gives no text", () => {
+  type Callbacks = { onSuccess?: (data: unknown) => unknown; onError?: (c: number, m: string) => void };
+  it.each([
+    ["the sign-in request", 0, ""],
+    ["the current-user request", 1, ""],
+    ["the sign-in request, with a text", 0, "服务器发生错误"],
+  ])("%s: says 登录失败,请联系管理员 unless it has a text", async (_n, which, message) => {
+    const calls: Callbacks[] = [];
+    vi.spyOn(ApiClient.instance, "request").mockImplementation(async (_m, _p, args) => {
+      calls.push(args as Callbacks);
+    });
+    const { ctx } = pageContext();
+    Object.assign(ctx.state, { username: "demo", password: "pw", agreed: true });
+    LoginEffect.onLogin(null, ctx);
+    if (which === 1) LoginEffect.onLoginAnswer(ctx, { access_token: "t", username: "demo" }, "B", "pw");
+    toast.mockClear();
+    calls[which].onError?.(-1, message);
+    expect(toast.mock.calls).toEqual([[message || "登录失败,请联系管理员"]]);
+  });
+});
+
 describe("a login answer sign-in cannot use", () => {
   it.each<[string, unknown]>([
     ["roleList not a list", { access_token: "tok", username: "demo", roleList: "ADMIN" }],

@@ -58,6 +58,9 @@ const isBlank = (v: string | undefined) => v == null || v === "";
 /** What the user reads when an answer of the gateway cannot be used for a sign-in. */
 const SIGN_IN_FAILED = "登录失败,请联系管理员";
 
+/** A failure the request routine has no text for (an empty answer, say) still tells the user. */
+const signInFailure = (message: string) => message || SIGN_IN_FAILED;
+
 function openPrivacyPolicy(context: ScreenContext) {
   void openWebPage(context, "隐私协议", "/darevuvi-app/#/privacyPolicy");
 }
@@ -118,10 +121,13 @@ export const LoginEffect = {
       loadingText: "正在登录...",
       data: { loginMode: "APP_NORMAL", member, username, password },
       onSuccess: (data) => LoginEffect.onLoginAnswer(ctx, data, member, password),
+      onError: (_code, message) => void ToastUtil.show(signInFailure(message)),
     });
   },
 
   onLoginAnswer(ctx: PageContext<LoginState>, data: unknown, member: string, password: string): void {
+    // The user reached the index through an earlier sign-in meanwhile: this one concerns nobody.
+    if (ctx.context.route?.isActive === false) return;
     if (data == null) return void ToastUtil.show(SIGN_IN_FAILED);
     let answer: ReturnType<typeof LoginUser.fromLoginAnswer>;
     try {
@@ -137,10 +143,13 @@ export const LoginEffect = {
     ctx.state.token = token;
     setAuthorizationHeader(HttpClientHolder.instance.client, `Bearer ${ctx.state.token}`);
     void ToastUtil.show("登录成功");
+    // A second sign-in may start while this answer is on its way; only the latest one's answer counts,
+    // or another user's record would be saved under the new token.
+    const latest = () => ctx.state.user === user && ctx.context.route?.isActive !== false;
     const endpoint = GatewayEndpoints.currentUser;
     void ApiClient.instance.request(endpoint.method, endpoint.path, {
-      onSuccess: (current) => LoginEffect.onCurrentUser(ctx, current),
-      onError: (_code, message) => void ToastUtil.show(message),
+      onSuccess: (current) => (latest() ? LoginEffect.onCurrentUser(ctx, current) : undefined),
+      onError: (_code, message) => void (latest() && ToastUtil.show(signInFailure(message))),
     });
   },
 

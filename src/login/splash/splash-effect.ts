@@ -11,7 +11,7 @@ import { UsageEventReporter, UsageEventType } from "../../common/usage/usage-eve
 import { credentialStore } from "../../platform/credential-store";
 import { debugLog } from "../../platform/logger";
 import { requestPersistentStorage } from "../../platform/persistent-storage";
-import { LoginUser } from "../session/login-user";
+import { LoginUser, userData } from "../session/login-user";
 import { UserSession } from "../session/user-session";
 import { proceedFromSplash, type SplashState } from "./splash-page";
 
@@ -62,11 +62,19 @@ export const SplashEffect = {
       SplashEffect.proceed(ctx, false);
       return;
     }
-    const answer = data as Record<string, unknown>;
-    const user = LoginUser.fromJson(answer);
+    let answer: ReturnType<typeof LoginUser.fromLoginAnswer>;
+    try {
+      answer = LoginUser.fromLoginAnswer(data);
+    } catch (e) {
+      // An answer sign-in cannot use is no sign-in; the login page takes over.
+      debugLog("自动登录应答读取失败:", e);
+      SplashEffect.proceed(ctx, false);
+      return;
+    }
+    const { user } = answer;
     user.password = password;
     ctx.state.user = user;
-    ctx.state.token = String(answer.access_token);
+    ctx.state.token = answer.token;
     setAuthorizationHeader(HttpClientHolder.instance.client, `Bearer ${ctx.state.token}`);
     const endpoint = GatewayEndpoints.currentUser;
     void ApiClient.instance.request(endpoint.method, endpoint.path, {
@@ -80,7 +88,13 @@ export const SplashEffect = {
       SplashEffect.proceed(ctx, false);
       return;
     }
-    const record = LoginUser.mergeCurrentUser(ctx.state.user, data as Record<string, unknown>);
+    let record: LoginUser;
+    try {
+      record = LoginUser.mergeCurrentUser(ctx.state.user, userData(data));
+    } catch (e) {
+      debugLog("自动登录当前用户读取失败:", e);
+      return SplashEffect.proceed(ctx, false);
+    }
     try {
       await UserSession.save(record, ctx.state.token ?? "");
     } catch (e) {

@@ -77,7 +77,7 @@ export const H5Downloads = {
         headers: isGatewayOrigin(url) ? undefined : { Authorization: false },
         // Only a whole file is the file: 204 or 206 is no download.
         validateStatus: (status) => status === 200,
-        // Runs for failed answers too: those keep their own error (a 401 still redirects).
+        // Runs for failed answers too: those keep their own error (a 401 of the gateway still redirects).
         transformResponse: (data: unknown, headers, status) => {
           if (status === 200 && isPageInsteadOfFile(headers?.["content-type"], path)) {
             throw new Error("a page, not the file");

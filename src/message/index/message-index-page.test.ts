@@ -84,6 +84,26 @@ describe("unread counts", () => {
     expect(rested).toHaveBeenCalledTimes(1);
   });
 
+  it("answers that come once the page is gone (its session ended) change no category, count or reminder", async () => {
+    await PrefsStore.instance.set("unread_count", 1);
+    const notify = vi.spyOn(PushApi, "notifyInApp").mockResolvedValue();
+    const late: Array<() => void> = [];
+    vi.spyOn(ApiClient.instance, "request").mockImplementation(async (_m, path, args?: RequestArgs) => {
+      const answer = path === UNREAD ? { notice: 40, platform: 32 } : { list: [{ content: "旧用户的消息" }] };
+      late.push(() => args?.onSuccess?.(answer));
+    });
+    const { store, ctx, countListener } = newPage();
+    MessageIndexEffect.refresh(ctx);
+    store.dispatch({ type: PageLifecycleEvent.dispose });
+    for (const answer of late) answer();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(counts()).toEqual([null, null]);
+    expect(MessageModuleConfig.categories.map((c) => c.latestContent)).toEqual([null, null]);
+    expect(countListener).not.toHaveBeenCalled();
+    expect(notify).not.toHaveBeenCalled();
+    expect(await PrefsStore.instance.getUnreadCount()).toBe(1);
+  });
+
   it("shows 99 as it is and more as 99+", () => {
     expect([99, 100, 1].map(badgeText)).toEqual(["99", "99+", "1"]);
   });

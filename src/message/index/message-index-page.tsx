@@ -140,6 +140,9 @@ export const MessageIndexEffect = {
   },
 
   onLatestLoaded(ctx: Ctx, type: string, data: unknown): void {
+    // The categories outlive the page: a page gone (its session ended) must not write another
+    // user's messages into them.
+    if (ctx.state.disposed) return;
     // Throws on an answer without a list: the request routine turns that into a silent failure.
     const list = readList((data as { list?: unknown } | null)?.list, MessageItem.fromJson);
     const first = list[0];
@@ -175,7 +178,7 @@ export const MessageIndexEffect = {
 
   onUnreadByTypeLoaded(ctx: Ctx, data: UnreadCountsData | null): void {
     MessageIndexEffect.finishRefresh(ctx);
-    if (data == null) return;
+    if (data == null || ctx.state.disposed) return;
     // A count that is not a whole number throws here: nothing below changes.
     const notice = wholeCount(data.notice);
     const platform = wholeCount(data.platform);

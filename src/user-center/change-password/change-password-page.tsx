@@ -4,6 +4,7 @@ import { GatewayEndpoints } from "../../common/http/gateway-endpoints";
 import { sendOnce } from "../../common/http/send-once";
 import { closeOwnPage } from "../../common/navigator/routes";
 import { cloneReducers, type PageContext, PageDefinition } from "../../common/page/page-unit";
+import { PrefsStore } from "../../common/prefs/prefs-store";
 import { ToastUtil } from "../../common/toast/toast";
 import { isEmptyValue } from "../../common/utils/text";
 import { credentialStore } from "../../platform/credential-store";
@@ -66,11 +67,12 @@ export const ChangePasswordEffect = {
     if (ctx.state.sending || !ChangePasswordEffect.validate(ctx)) return;
     const { oldPassword, newPassword } = ctx.state;
     const endpoint = GatewayEndpoints.updatePassword;
+    const owner = PrefsStore.instance.getString("username");
     sendOnce(ctx.state, () =>
       ApiClient.instance.request(endpoint.method, endpoint.path, {
         context: ctx.context,
         data: { oldPassword, newPassword },
-        onSuccess: () => ChangePasswordEffect.onChanged(ctx, newPassword),
+        onSuccess: () => ChangePasswordEffect.onChanged(ctx, newPassword, owner),
       }),
     );
   },
@@ -79,10 +81,16 @@ export const ChangePasswordEffect = {
    * The password kept for the automatic sign-in follows the change: the old one no longer signs in,
    * and the next start would otherwise end on the login page with an error.
    */
-  async onChanged(ctx: PageContext<ChangePasswordState>, newPassword: string): Promise<void> {
-    // Kept before the page closes, so that leaving the app at once cannot keep the old one.
+  async onChanged(
+    ctx: PageContext<ChangePasswordState>,
+    newPassword: string,
+    owner: Promise<string>,
+  ): Promise<void> {
+    // Kept before the page closes, so that leaving the app at once cannot keep the old one; and only
+    // for the user whose password it is, not for one who signed in since the change was sent.
     try {
-      if ((await credentialStore().read("password")) !== "") {
+      const stored = await credentialStore().read("password");
+      if (stored !== "" && (await PrefsStore.instance.getString("username")) === (await owner)) {
         await credentialStore().write("password", newPassword);
       }
     } catch (e) {

@@ -1,5 +1,5 @@
 import { DialogUtil } from "../../common/dialog/confirm-dialog";
-import { hideLoadingDialog, showLoadingDialog } from "../../common/dialog/loading-dialog";
+import { showLoadingDialog } from "../../common/dialog/loading-dialog";
 import { closeDialog, closeOwnPage } from "../../common/navigator/routes";
 import type { ScreenContext } from "../../common/navigator/screen-context";
 import {
@@ -63,12 +63,12 @@ export const DelAccountView = {
   /** Acknowledged on the phone only: nothing is sent, nothing cleared, the user stays signed in. */
   onApplyConfirmed(context: ScreenContext, dialog: ScreenContext): void {
     closeDialog(dialog);
-    showLoadingDialog(context, "申请中...");
-    setTimeout(() => DelAccountView.finishApply(context), APPLY_WAIT_MS);
+    const closeLoading = showLoadingDialog(context, "申请中...");
+    setTimeout(() => DelAccountView.finishApply(context, closeLoading), APPLY_WAIT_MS);
   },
 
-  finishApply(context: ScreenContext): void {
-    hideLoadingDialog(context);
+  finishApply(context: ScreenContext, closeLoading: () => void): void {
+    closeLoading();
     void ToastUtil.showDeletionAppliedToast();
     closeOwnPage(context);
   },
