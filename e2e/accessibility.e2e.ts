@@ -63,6 +63,15 @@ const FIXED_COLOURS = new Set<string>([
 
 /** Critical and serious violations, less the contrast of the fixed colours. */
 async function axeFaults(page: Page, exclude: string[] = []) {
+  // Colours are judged as they stand, not halfway through a page's fade or slide.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   let builder = new AxeBuilder({ page }).withTags([
     "wcag2a",
     "wcag2aa",
