@@ -173,6 +173,26 @@ test.describe("message centre", () => {
     await expect(badgeOf(page, "platform")).toHaveText(String(before - 1));
   });
 
+  test("the list beneath a message's detail keeps its rows: back gives the focus to the row that opened it", async ({
+    page,
+  }) => {
+    await openMessages(page);
+    await category(page, "platform").tap();
+    const opener = row(page, "20002");
+    await expect(opener.getByTestId("message-unread-dot")).toBeVisible();
+    await opener.evaluate((el) => {
+      (el as HTMLElement & { kept?: boolean }).kept = true;
+    });
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId("message-detail-card")).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(page.getByTestId("message-detail-page")).toHaveCount(0);
+    await expect(opener).toBeFocused();
+    // The same element, not one drawn anew: a touch put down on it at once still reaches the list.
+    expect(await opener.evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept)).toBe(true);
+  });
+
   test("a mark-read the gateway refused is not kept: a pull-down shows the message unread again, as the badge counts it", async ({
     page,
   }) => {
