@@ -48,6 +48,9 @@ const REFRESH_THRESHOLD_PX = 50;
  * lets go once the header is out past the point where letting go refreshes, as a person's would.
  */
 async function pullDown(page: Page, target: ReturnType<Page["getByTestId"]>) {
+  // Where the list stands once it has settled: a page shown again may still be sliding in, and a
+  // finger put down where it was measured would then miss it.
+  await target.tap({ trial: true, position: { x: 20, y: 20 } });
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to pull");
   const x = box.x + box.width / 2;
