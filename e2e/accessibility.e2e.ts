@@ -217,6 +217,12 @@ test.describe("axe", () => {
     await callHandler(frame, "previewImage", { current: 1, urls: images });
     await expect(page.getByTestId("image-preview-counter")).toHaveText("2/3");
     await expect(page.getByRole("img", { name: "图片 2/3" })).toBeVisible();
+    // Its colours as they are once it has faded in, not halfway through.
+    await page
+      .getByTestId("image-preview-page")
+      .evaluate((el) =>
+        Promise.all((el.closest(".route-page, .route-dialog")?.getAnimations() ?? []).map((a) => a.finished)),
+      );
     faults.preview = await axeFaults(page, ["iframe"]);
     expect(faults).toEqual({ webView: [], preview: [] });
     // Closed from the keyboard; the fade leaves nothing over the page that takes a tap.

@@ -40,8 +40,17 @@ async function testRoute(path: string, body: object): Promise<void> {
   expect(res.status).toBe(200);
 }
 
-/** A finger's pull-down from the top of the element, through the browser's touch events. */
+/** How far the list's pull-down header comes out before letting go refreshes. */
+const REFRESH_THRESHOLD_PX = 50;
+
+/**
+ * A finger's pull-down from the top of the element, through the browser's touch events. The finger
+ * lets go once the header is out past the point where letting go refreshes, as a person's would.
+ */
 async function pullDown(page: Page, target: ReturnType<Page["getByTestId"]>) {
+  // Where the list stands once it has settled: a page shown again may still be sliding in, and a
+  // finger put down where it was measured would then miss it.
+  await target.tap({ trial: true, position: { x: 20, y: 20 } });
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to pull");
   const x = box.x + box.width / 2;
@@ -53,6 +62,11 @@ async function pullDown(page: Page, target: ReturnType<Page["getByTestId"]>) {
     });
   await touch("touchStart", box.y + 20);
   for (let dy = 10; dy <= 200; dy += 10) await touch("touchMove", box.y + 20 + dy);
+  await expect
+    .poll(() =>
+      target.locator(".adm-pull-to-refresh-head").evaluate((el) => el.getBoundingClientRect().height),
+    )
+    .toBeGreaterThan(REFRESH_THRESHOLD_PX);
   await touch("touchEnd", box.y + 220);
   await cdp.detach();
 }
@@ -173,6 +187,26 @@ test.describe("message centre", () => {
     await expect(badgeOf(page, "platform")).toHaveText(String(before - 1));
   });
 
+  test("the list beneath a message's detail keeps its rows: back gives the focus to the row that opened it", async ({
+    page,
+  }) => {
+    await openMessages(page);
+    await category(page, "platform").tap();
+    const opener = row(page, "20002");
+    await expect(opener.getByTestId("message-unread-dot")).toBeVisible();
+    await opener.evaluate((el) => {
+      (el as HTMLElement & { kept?: boolean }).kept = true;
+    });
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId("message-detail-card")).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(page.getByTestId("message-detail-page")).toHaveCount(0);
+    await expect(opener).toBeFocused();
+    // The same element, not one drawn anew: a touch put down on it at once still reaches the list.
+    expect(await opener.evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept)).toBe(true);
+  });
+
   test("a mark-read the gateway refused is not kept: a pull-down shows the message unread again, as the badge counts it", async ({
     page,
   }) => {
@@ -181,18 +215,21 @@ test.describe("message centre", () => {
     await category(page, "platform").tap();
     await expect(row(page, "20002").getByTestId("message-unread-dot")).toBeVisible();
     const origin = new URL(server.url).origin;
-    await page.route("**/auth/home/messageDetail/20002", (route) =>
-      route.request().method() === "OPTIONS"
-        ? route.fallback()
-        : route.fulfill({
-            status: 200,
-            headers: { "access-control-allow-origin": origin, vary: "Origin" },
-            contentType: "application/json",
-            body: JSON.stringify({ code: 500, msg: "标记已读失败", data: null }),
-          }),
-    );
+    let refused = 0;
+    await page.route("**/auth/home/messageDetail/20002", (route) => {
+      if (route.request().method() === "OPTIONS") return route.fallback();
+      refused += 1;
+      return route.fulfill({
+        status: 200,
+        headers: { "access-control-allow-origin": origin, vary: "Origin" },
+        contentType: "application/json",
+        body: JSON.stringify({ code: 500, msg: "标记已读失败", data: null }),
+      });
+    });
     await row(page, "20002").tap();
     await expect(page.getByTestId("overlay-toast").first()).toHaveText("标记已读失败");
+    // The list's mark and the detail page's reading: neither may reach the gateway once it accepts again.
+    await expect.poll(() => refused).toBe(2);
     await page.getByRole("button", { name: "返回" }).tap();
     // Still marked on the loaded row, as the list shows it until it loads again.
     await expect(row(page, "20002").getByTestId("message-unread-dot")).toHaveCount(0);

@@ -120,13 +120,15 @@ describe("stepAhead", () => {
 
 /**
  * A 390 × 400 screen without a layout engine: each row reports the height its content asks for
- * (data-h), the scroller keeps its scroll offset, and the rest of the geometry is 0.
+ * (data-h), the scroller keeps its scroll offset, and the rest of the geometry is 0, as it all is
+ * inside a hidden part.
  */
 function fakeGeometry() {
   let scrollTop = 0;
-  /** Under a page above it: display none, every size 0. */
+  /** Under a page above it: display none, every size 0 (or, likewise, inside a hidden part). */
   let hidden = false;
-  const isScroller = (el: Element) => !hidden && el.getAttribute("data-testid") === "scroller";
+  const isScroller = (el: Element) =>
+    !hidden && el.getAttribute("data-testid") === "scroller" && !el.closest("[hidden]");
   vi.stubGlobal(
     "ResizeObserver",
     class {
@@ -135,7 +137,8 @@ function fakeGeometry() {
     },
   );
   vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
-    return hidden ? 0 : Number(this.querySelector("[data-h]")?.getAttribute("data-h") ?? 0);
+    if (hidden || this.closest("[hidden]")) return 0;
+    return Number(this.querySelector("[data-h]")?.getAttribute("data-h") ?? 0);
   });
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
     return isScroller(this) ? 400 : 0;
@@ -273,6 +276,18 @@ describe("VirtualRows", () => {
     expect(drawnRows(container).map((r) => r.index)).toEqual([0, 1, 2]);
     rerender(<List n={0} height={() => 80} revision={4} />);
     expect(drawnRows(container)).toEqual([]);
+  });
+
+  it("keeps its rows, their elements and where they sit while its page is hidden and what they show changes", () => {
+    fakeGeometry();
+    const { container, rerender } = render(<List n={50} height={() => 60} revision={1} />);
+    const before = drawnRows(container);
+    const elements = [...container.querySelectorAll("[data-id]")];
+    (container.querySelector("[data-testid=scroller]") as HTMLElement).hidden = true;
+    rerender(<List n={50} height={() => 60} revision={2} />);
+    expect(drawnRows(container)).toEqual(before);
+    expect([...container.querySelectorAll("[data-id]")]).toEqual(elements);
+    for (const el of elements) expect(el.isConnected).toBe(true);
   });
 
   it("moves the focus by Tab and the arrow keys in list order, and keeps it in the list when its row scrolls away", () => {

@@ -12,12 +12,6 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 
-/**
- * Not laid out, under a page above it say: its rows measure 0, which says nothing of their heights, and
- * measuring them would draw ever more rows. It is measured again once shown.
- */
-const isHidden = (el: HTMLElement) => el.clientWidth === 0 && el.clientHeight === 0;
-
 /** Rows first..last (inclusive). */
 export interface RowWindow {
   first: number;
@@ -237,6 +231,12 @@ function offsetWithin(el: HTMLElement, ancestor: HTMLElement): number {
   return y;
 }
 
+/**
+ * Whether the element is drawn: a covered page is hidden, and its list then measures nothing. Rows and
+ * heights are kept for when it shows again, so that the row that opened the page above is still there.
+ */
+const isDrawn = (el: HTMLElement) => el.clientWidth > 0 || el.clientHeight > 0;
+
 /** The row element (a child of the list) that holds `node`; null outside the rows. */
 function rowOf(list: HTMLElement, node: EventTarget | null): HTMLElement | null {
   let el = node instanceof HTMLElement ? node : null;
@@ -357,7 +357,7 @@ export function VirtualRows({
       const w = drawnRef.current;
       const screen = onScreen(0);
       const l = layoutRef.current;
-      if (!w || !screen || !l) return;
+      if (!w || !screen || !l || !scroller.current || !isDrawn(scroller.current)) return;
       if (!deadline.didTimeout && deadline.timeRemaining() < ROW_COST_MS) {
         idle.current = whenIdle(step);
         return;
@@ -366,7 +366,7 @@ export function VirtualRows({
       if (next) flushSync(() => setDrawn(next));
     };
     idle.current ??= whenIdle(step);
-  }, [onScreen]);
+  }, [onScreen, scroller]);
 
   // Tab and the arrow keys go from row to row in list order, which is not the order of the elements.
   useEffect(() => {
@@ -413,9 +413,16 @@ export function VirtualRows({
       if (!covers(drawnRef.current, need)) flushSync(() => setDrawn(need));
       else drawAheadSoon();
     };
+    let hidden = false;
     const size = new ResizeObserver(() => {
-      // Drawn before this frame is painted, not one frame late.
-      if (!isHidden(el) && takeSize(el)) flushSync(() => setDrawn(needed()));
+      if (!isDrawn(el)) {
+        hidden = true;
+        return;
+      }
+      // Drawn before this frame is painted, not one frame late; back from hidden, the rows that
+      // changed meanwhile are measured.
+      if (takeSize(el) || hidden) flushSync(() => setDrawn(needed()));
+      hidden = false;
     });
     el.addEventListener("scroll", onScroll, { passive: true });
     size.observe(el);
@@ -435,7 +442,7 @@ export function VirtualRows({
   useLayoutEffect(() => {
     const list = listRef.current;
     const el = scroller.current;
-    if (!list || !el || isHidden(el)) return;
+    if (!list || !el || !isDrawn(el)) return;
     if (view.current.width === 0) takeSize(el);
     // A focused row that scrolled away gave its element to another row: the list keeps the focus.
     const active = document.activeElement;

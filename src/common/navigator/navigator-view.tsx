@@ -81,6 +81,12 @@ function RouteLayer({
     if (!takesFocus || !el || el.contains(document.activeElement)) return;
     el.focus({ preventScroll: true });
   }, [takesFocus]);
+  // A hidden element's animation starts over when it shows again: a page that has been covered
+  // has come in, and only slides or fades in once.
+  const [entered, setEntered] = useState(false);
+  useEffect(() => {
+    if (hidden) setEntered(true);
+  }, [hidden]);
   const announcesOnMount = useRef(announces);
   useEffect(() => {
     const el = ref.current;
@@ -91,7 +97,7 @@ function RouteLayer({
     <ScreenContextReact.Provider value={ctx}>
       <div
         ref={ref}
-        className={`${isDialog ? "route-dialog" : "route-page"}${leaving ? " route-fade-out" : animate ? (route.spec.transition === "fade" ? " route-fade-in" : " route-enter") : ""}`}
+        className={`${isDialog ? "route-dialog" : "route-page"}${leaving ? " route-fade-out" : animate && !entered ? (route.spec.transition === "fade" ? " route-fade-in" : " route-enter") : ""}`}
         style={isDialog ? { background: route.spec.barrier ?? "transparent" } : undefined}
         hidden={hidden}
         aria-hidden={hidden || leaving || undefined}

@@ -92,6 +92,19 @@ describe("navigator", () => {
   });
 });
 
+describe("transitions", () => {
+  it("a page comes in once: shown again when the page above it goes, it does not slide in anew", () => {
+    const { navigator, container } = renderNavigator(<p>home</p>, (s) => <h1>{s.name}</h1>);
+    act(() => void navigator.pushNamed("/list"));
+    const list = () => container.querySelector("[data-route='/list']") as HTMLElement;
+    expect(list().className).toContain("route-enter");
+    act(() => void navigator.pushNamed("/detail"));
+    act(() => void navigator.pop());
+    expect(list().hidden).toBe(false);
+    expect(list().className).not.toContain("route-enter");
+  });
+});
+
 describe("browser back", () => {
   function back() {
     // jsdom's history.back is asynchronous; the app sees only the popstate it causes.
