@@ -53,7 +53,7 @@ export function mainBody(): void {
   // 1. The toolkit binding: the web host of the platform channels, and the client's own service worker,
   // registered once the screen after the splash stands: its precache would otherwise compete with
   // that screen's files on a slow network.
-  installNativeAppHost({ leaveApp: () => leaveAppHistory() });
+  installNativeAppHost({ leaveApp: leaveAppHistory });
   installAntdRender();
   installPushHost({ serviceUrl: Settings.pushUrl });
   void whenSplashLeft().then(() => {

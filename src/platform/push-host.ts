@@ -260,7 +260,7 @@ export function installPushHost(options: PushHostOptions): WebPushClient {
   unwatchConsent?.();
   const c = new WebPushClient(options);
   client = c;
-  const sendAndForget = (kind: "alias" | "account" | "topic") => (args: unknown) => {
+  const sendAndForget = (kind: BindingKind) => (args: unknown) => {
     c.bind(kind, args).catch(() => {});
     return null;
   };

@@ -92,13 +92,9 @@ export class AppNavigator {
     result?: unknown,
   ): Promise<T | undefined> {
     const old = this.stack[this.stack.length - 1];
-    const settings: RouteSettings = { name, arguments: args };
-    const entry = new RouteEntry(nextRouteId++, settings, this.generate(settings));
-    if (old) this.stack.pop();
-    this.stack.push(entry);
-    if (old) this.finish(old, result);
-    this.changed();
-    return entry.result as Promise<T | undefined>;
+    return old
+      ? (this.replaceRouteNamed<T>(old, name, args, result) as Promise<T | undefined>)
+      : this.pushNamed<T>(name, args);
   }
 
   /** Puts the named route where `old` stands, wherever that is; nothing once `old` has left. */
@@ -106,13 +102,14 @@ export class AppNavigator {
     old: AppRoute,
     name: string,
     args?: RouteArgs,
+    result?: unknown,
   ): Promise<T | undefined> | null {
     const i = this.stack.indexOf(old as RouteEntry);
     if (i < 0) return null;
     const settings: RouteSettings = { name, arguments: args };
     const entry = new RouteEntry(nextRouteId++, settings, this.generate(settings));
     this.stack.splice(i, 1, entry);
-    this.finish(old as RouteEntry, undefined);
+    this.finish(old as RouteEntry, result);
     this.changed();
     return entry.result as Promise<T | undefined>;
   }

@@ -1,7 +1,8 @@
 import { type KvValue, obtainKeyValueStore } from "../../platform/kv-store";
+import { PRIVACY_AGREE_KEY } from "../../platform/push-host";
 
 export const PrefKeys = {
-  privacyAgree: "privacyAgree",
+  privacyAgree: PRIVACY_AGREE_KEY,
   isInstalled: "is_installed",
   unreadCount: "unread_count",
   h5ReleaseTime: "h5_release_time",

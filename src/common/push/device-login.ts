@@ -14,10 +14,10 @@ const asText = (v: unknown): string | null => (typeof v === "string" ? v : v == 
 let packageInfo: PackageInfo | null = null;
 let deviceMap: DeviceMap | null = null;
 
-/** Binds the device to the signed-in user at the push service and announces it to the gateway. */
 /** The tenant the device signs in for; the message module hands in its own configuration. */
 export type DeviceProject = { projectName: string; projectCode: string };
 
+/** Binds the device to the signed-in user at the push service and announces it to the gateway. */
 export const DeviceLoginService = {
   async collectDeviceInfo(): Promise<DeviceMap> {
     const map: DeviceMap = {};

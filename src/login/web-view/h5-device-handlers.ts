@@ -42,7 +42,7 @@ function webPageArgs(request: H5Request) {
 }
 
 /** A web page's "path" the web view can load; none is an empty page, as the route allows. */
-export function isLoadablePath(path: string | null): boolean {
+function isLoadablePath(path: string | null): boolean {
   if (!path) return true;
   try {
     new URL(fullUrlFor(path), location.href);

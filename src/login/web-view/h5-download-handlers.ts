@@ -47,7 +47,7 @@ export function isGatewayOrigin(
  * An address the H5 app gives, made absolute against the site: the page's relative addresses mean the
  * site's files, never the client's own origin (whose server would answer with the app's page).
  */
-export function siteAddress(url: string, site = LoginModuleConfig.siteUrl): string {
+function siteAddress(url: string, site = LoginModuleConfig.siteUrl): string {
   try {
     return new URL(url, site.endsWith("/") ? site : `${site}/`).href;
   } catch {

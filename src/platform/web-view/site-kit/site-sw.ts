@@ -5,10 +5,15 @@ import type { KIT_PATHS, KitConfig, WorkerRequest } from "./protocol";
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
+const KIT_SCRIPTS: ReadonlyArray<(typeof KIT_PATHS)["config" | "bootstrap"]> = [
+  "/webview-kit/config.js",
+  "/webview-kit/bootstrap.js",
+];
+
 // The client origins, for the page that reports a failed load; kept with the worker's own scripts, so
 // it is there offline too.
 try {
-  sw.importScripts("/webview-kit/config.js");
+  sw.importScripts(KIT_SCRIPTS[0]);
 } catch {
   // Without them a failed load is left to the browser.
 }
@@ -18,10 +23,6 @@ const clientOrigins = (() => {
 })();
 
 const H5_CACHE = "qv-h5-cache-v1";
-const KIT_SCRIPTS: ReadonlyArray<(typeof KIT_PATHS)["config" | "bootstrap"]> = [
-  "/webview-kit/config.js",
-  "/webview-kit/bootstrap.js",
-];
 const KIT_TAGS = KIT_SCRIPTS.map((path) => `<script src="${path}"></script>`).join("");
 /** Clients whose documents were loaded with the cache off, and addresses about to be. */
 const noCacheClients = new Set<string>();
