@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { push, signInAsDemo } from "./hooks";
+import { openLogin, push, signInAsDemo } from "./hooks";
 import { ownServer } from "./own-server";
 
 // Text typed through an input method, as the browser's input-method events bring it: pinyin composes
@@ -38,18 +38,9 @@ async function bodyOf(page: Page, path: string, act: () => Promise<void>): Promi
   return (await request).postDataJSON();
 }
 
-async function openLoginPage(page: Page) {
-  await page.addInitScript(() => {
-    localStorage.setItem("qv.prefs.username", JSON.stringify({ t: "string", v: "demo" }));
-  });
-  await page.goto(server.url);
-  await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(100);
-}
-
 test.describe("text composed by an input method reaches the form", () => {
   test("feedback: two composed words are sent as shown", async ({ page }) => {
-    await openLoginPage(page);
+    await openLogin(page, server.url);
     await push(page, "/feedbackPage");
     const form = page.getByTestId("feedback-page");
     const content = form.getByRole("textbox", { name: "反馈" });
@@ -68,7 +59,7 @@ test.describe("text composed by an input method reaches the form", () => {
   });
 
   test("forget password: a typed word followed by a composed one is sent whole", async ({ page }) => {
-    await openLoginPage(page);
+    await openLogin(page, server.url);
     await page.getByRole("button", { name: "忘记密码?" }).tap();
     const form = page.getByTestId("forget-pwd-page");
     const company = form.getByRole("textbox", { name: "公司名称" });
@@ -97,7 +88,7 @@ test.describe("text composed by an input method reaches the form", () => {
   });
 
   test("login: a composed user name and password sign in", async ({ page }) => {
-    await openLoginPage(page);
+    await openLogin(page, server.url);
     const username = page.getByLabel("用户名");
     await username.fill("");
     await compose(page, username, ["d", "de", "dem"], "demo");

@@ -26,11 +26,6 @@ async function openMessages(page: Page) {
   await expect(badgeOf(page, "notice")).toBeVisible();
 }
 
-async function recorded<T>(what: string): Promise<T> {
-  const res = await fetch(`${server.siteUrl}/api/__test/recorded/${what}`);
-  return ((await res.json()) as { data: T }).data;
-}
-
 async function testRoute(path: string, body: object): Promise<void> {
   const res = await fetch(`${server.siteUrl}/api/__test/${path}`, {
     method: "POST",
@@ -275,7 +270,9 @@ test.describe("message centre", () => {
     });
     await expect
       .poll(async () =>
-        (await recorded<Array<{ event: string }>>("pushes")).some((p) => p.event === "onCommandResult"),
+        (await server.recorded<Array<{ event: string }>>("pushes")).some(
+          (p) => p.event === "onCommandResult",
+        ),
       )
       .toBe(true);
 
@@ -284,7 +281,7 @@ test.describe("message centre", () => {
     await expect
       .poll(() => notifications(page), { timeout: 10_000 })
       .toEqual([{ title: "Quorvia", body: REMINDER }]);
-    const pushes = await recorded<Array<{ event: string; delivered: boolean }>>("pushes");
+    const pushes = await server.recorded<Array<{ event: string; delivered: boolean }>>("pushes");
     expect(pushes.filter((p) => p.event === "onNotificationMessageArrived")).toEqual([
       expect.objectContaining({ delivered: true }),
     ]);
@@ -302,7 +299,9 @@ test.describe("message centre", () => {
     await expect(tabBadge).toHaveCount(0);
     await expect
       .poll(async () =>
-        (await recorded<Array<{ event: string }>>("pushes")).some((p) => p.event === "onCommandResult"),
+        (await server.recorded<Array<{ event: string }>>("pushes")).some(
+          (p) => p.event === "onCommandResult",
+        ),
       )
       .toBe(true);
     await testRoute("messages", { username: "demo", type: "platform", title: "新资讯", content: "第二期" });
@@ -317,12 +316,17 @@ test.describe("message centre", () => {
       if (!reachable) await page.route("**/push/**", (route) => route.abort());
       await openMessages(page);
       const logins = await expect
-        .poll(async () => (await recorded<Array<{ body: object; query: object }>>("device-logins")).length, {
-          timeout: 10_000,
-        })
+        .poll(
+          async () => (await server.recorded<Array<{ body: object; query: object }>>("device-logins")).length,
+          {
+            timeout: 10_000,
+          },
+        )
         .toBeGreaterThan(0)
         .then(() =>
-          recorded<Array<{ body: Record<string, string>; query: Record<string, string> }>>("device-logins"),
+          server.recorded<Array<{ body: Record<string, string>; query: Record<string, string> }>>(
+            "device-logins",
+          ),
         );
       const { body, query } = logins[0];
       expect(Object.keys(body)).toEqual(DEVICE_LOGIN_KEYS);

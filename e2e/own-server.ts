@@ -19,6 +19,11 @@ export async function ownServer(options: ServerOptions = {}) {
       const body = (await res.json()) as { data: Array<{ eventType: number }> };
       return body.data.map((e) => e.eventType).sort();
     },
+    /** What the gateway stand-in recorded of `what`. */
+    recorded: async <T>(what: string): Promise<T> => {
+      const res = await fetch(`${servers.siteUrl}/api/__test/recorded/${what}`);
+      return ((await res.json()) as { data: T }).data;
+    },
     close: () => servers.close(),
   };
 }

@@ -11,11 +11,6 @@ test.afterEach(async () => {
   await server.close();
 });
 
-async function recorded<T>(what: string): Promise<T> {
-  const res = await fetch(`${server.siteUrl}/api/__test/recorded/${what}`);
-  return ((await res.json()) as { data: T }).data;
-}
-
 /** The paths of every request the page makes to the push service, in order. */
 function pushRequests(page: Page): string[] {
   const paths: string[] = [];
@@ -65,9 +60,9 @@ test.describe("push channel and the privacy consent", () => {
     await page.getByRole("button", { name: "登录", exact: true }).tap();
     await expect(page.getByTestId("index-page")).toBeVisible();
     await expect
-      .poll(async () => (await recorded<unknown[]>("device-logins")).length, { timeout: 10_000 })
+      .poll(async () => (await server.recorded<unknown[]>("device-logins")).length, { timeout: 10_000 })
       .toBeGreaterThan(0);
-    const [login] = await recorded<Array<{ body: { regId: string } }>>("device-logins");
+    const [login] = await server.recorded<Array<{ body: { regId: string } }>>("device-logins");
     expect(login.body.regId).toBe("unknown");
     expect(paths).toEqual([]);
   });
@@ -101,7 +96,7 @@ test.describe("push channel and the privacy consent", () => {
       return aliasPosts === 1 ? route.abort() : route.fallback();
     });
     const aliasBound = async () =>
-      (await recorded<Array<{ event: string; data: { command?: string } }>>("pushes")).some(
+      (await server.recorded<Array<{ event: string; data: { command?: string } }>>("pushes")).some(
         (p) => p.data.command === "set-alias",
       );
 

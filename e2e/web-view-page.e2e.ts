@@ -1,7 +1,7 @@
 import type { Frame, Page } from "@playwright/test";
 import { callHandler, casesPage } from "./bridge-cases";
 import { expect, test } from "./fixtures";
-import { openApp, push, siteHostFrame, webViewFrame } from "./hooks";
+import { clientWorkerActive, openApp, push, siteHostFrame, webViewFrame } from "./hooks";
 
 const PRODUCT = "/darevuvi-app/#/productRepairAndMaintenance";
 
@@ -15,7 +15,7 @@ async function signedInWithWorkers(page: Page): Promise<Frame> {
     window.__quorviaTest.saveSession({ username: "demo", userId: "100231" }, "Quorvia2026", "tok-e2e"),
   );
   await page.evaluate(() => window.__quorviaTest.mountPreloader());
-  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === "activated");
+  await clientWorkerActive(page);
   const host = await siteHostFrame(page);
   await expect
     .poll(() =>
