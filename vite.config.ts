@@ -2,7 +2,9 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
+import { bootAfterSplash } from "./scripts/vite-boot";
 import { precompress } from "./scripts/vite-precompress";
+import { SPLASH_PAINT_FALLBACK_MS } from "./src/login/splash/splash-paint";
 
 // Version name and build number come from the build, as a store package would carry them.
 const buildNumber = process.env.APP_BUILD_NUMBER ?? "1";
@@ -44,6 +46,7 @@ export default defineConfig({
         dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
       },
     }),
+    bootAfterSplash(SCREEN_FILES[0][0], SPLASH_PAINT_FALLBACK_MS),
     precompress(),
   ],
   define: {

@@ -48,6 +48,54 @@ test.describe("start-up", () => {
   });
 });
 
+interface Fetched {
+  name: string;
+  startTime: number;
+  responseEnd: number;
+}
+
+/** The app's own script files as the page fetched them, with the splash image's first paint. */
+const scriptTimes = (page: Page) =>
+  page.evaluate(() => {
+    const scripts = performance
+      .getEntriesByType("resource")
+      .filter((e) => /\/assets\/(main|login)-[^/]+\.js$/.test(e.name))
+      .map((e) => ({
+        name: new URL(e.name).pathname.replace(/-[^/]+$/, ""),
+        startTime: e.startTime,
+        responseEnd: (e as PerformanceResourceTiming).responseEnd,
+      }));
+    const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
+    return { scripts, paint };
+  });
+
+test.describe("the app's code at start", () => {
+  test("is fetched once the splash image stands, the login page's code beside the boot file", async ({
+    page,
+  }) => {
+    await page.goto(appUrl("/"));
+    await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 8000 });
+    const { scripts, paint } = await scriptTimes(page);
+    const main = scripts.find((s: Fetched) => s.name === "/assets/main") as Fetched;
+    const login = scripts.find((s: Fetched) => s.name === "/assets/login") as Fetched;
+    expect(main.startTime).toBeGreaterThanOrEqual(paint);
+    expect(login.startTime).toBeGreaterThanOrEqual(paint);
+    // Side by side: the login page's file does not wait for the boot file to arrive and run.
+    expect(login.startTime).toBeLessThan(main.responseEnd);
+  });
+
+  test("still starts when the splash image cannot be loaded", async ({ page }) => {
+    await page.route(/\/ic_splash\.(webp|png)$/, (route) => route.abort());
+    const started = Date.now();
+    await page.goto(appUrl("/"));
+    await expect(page.getByTestId("login-page")).toBeVisible({ timeout: 8000 });
+    // At once on the image's failure, not after the fallback that waits for a paint.
+    const { scripts } = await scriptTimes(page);
+    expect(scripts.find((s: Fetched) => s.name === "/assets/main")?.startTime).toBeLessThan(1000);
+    expect(Date.now() - started).toBeLessThan(8000);
+  });
+});
+
 interface ManifestIcon {
   src: string;
   sizes: string;

@@ -1,7 +1,8 @@
 // What the first screen downloads: every JavaScript and CSS file the app asks for until the splash
 // image is painted, measured in Chromium at phone size, each gzip-compressed. Then what follows
-// before the login page (the HTTP client, the login page's code), what the login page fetches once
-// it stands (the web view page's code), and what signing in adds: the index page with its tabs.
+// before the login page (the boot file, the HTTP client, the login page's code), what the login page
+// fetches once it stands (the web view page's code), and what signing in adds: the index page with
+// its tabs. The budget is for the boot file, which every start runs before its first page.
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { launchBrowser, phonePage } from "../e2e/browser";
@@ -109,7 +110,10 @@ list(after);
 const own = after.files.filter(([path]) => /\/index-[^/]+\.js$/.test(path));
 console.log(`after sign-in gzip: JavaScript ${kb(after.js)}, CSS ${kb(after.css)}`);
 console.log(`index page's own code gzip: ${kb(own.reduce((n, [, s]) => n + s, 0))}`);
-if (first.js / 1024 > LIMIT_KB) {
-  console.error(`over the ${LIMIT_KB} KB budget for first-screen JavaScript`);
+const boot = [...first.files, ...afterPaint.files].filter(([path]) => /\/main-[^/]+\.js$/.test(path));
+const bootSize = boot.reduce((n, [, size]) => n + size, 0);
+console.log(`boot file gzip: ${kb(bootSize)} (budget ${LIMIT_KB} KB)`);
+if (boot.length === 0 || bootSize / 1024 > LIMIT_KB) {
+  console.error(`boot file missing or over the ${LIMIT_KB} KB budget`);
   process.exit(1);
 }

@@ -65,8 +65,8 @@ export function mainBody(): void {
   if (isAndroid()) applySystemUiStyle();
   // 3. Not awaited.
   void setPreferredOrientations(["portraitUp", "portraitDown"]);
-  // 4. and 5. (configureApiBaseUrl, the device-information interceptor): loaded once the splash
-  // image is painted, with the code of the screens that follow the splash; requests wait for it.
+  // 4. and 5. (configureApiBaseUrl, the device-information interceptor): run once the splash image
+  // is painted, from the code of the screens that follow the splash; requests wait for it.
   setHttpStarter(() => import("./app/http-start").then((m) => m.startHttpClient()));
   void whenSplashPainted().then(() => {
     document.getElementById("boot-splash")?.remove();

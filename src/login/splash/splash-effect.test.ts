@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../../common/http/api-client";
 import { HttpClientHolder, setAuthorizationHeader } from "../../common/http/http-client-holder";
+import { UsageEventReporter, UsageEventType } from "../../common/usage/usage-event-reporter";
 import { credentialStore, MemoryCredentialStore, setCredentialStore } from "../../platform/credential-store";
 import { pageContextOn } from "../../test/page-context";
 import { SplashEffect } from "./splash-effect";
 import { SplashState } from "./splash-page";
+import { splashLeft } from "./splash-paint";
 
 afterEach(() => setCredentialStore(null));
 
@@ -27,5 +29,24 @@ describe("automatic sign-in with an answer it cannot use", () => {
     await vi.waitFor(() => expect(proceed).toHaveBeenCalled());
     expect(proceed.mock.calls.map((c) => c[1])).toEqual([false]);
     expect(await credentialStore().read("token")).toBe("");
+  });
+});
+
+describe("the start-up usage events", () => {
+  it("go out once the screen after the splash stands, not while the splash shows", async () => {
+    setCredentialStore(new MemoryCredentialStore());
+    const report = vi.spyOn(UsageEventReporter, "report").mockResolvedValue();
+    const firstInstall = vi.spyOn(UsageEventReporter, "reportFirstInstall").mockResolvedValue();
+    const proceed = vi.spyOn(SplashEffect, "proceed").mockImplementation(() => {});
+    await SplashEffect.onInit(pageContextOn("/", new SplashState()));
+    await vi.waitFor(() => expect(proceed).toHaveBeenCalledWith(expect.anything(), false));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(report).not.toHaveBeenCalled();
+    expect(firstInstall).not.toHaveBeenCalled();
+
+    splashLeft();
+    await vi.waitFor(() => expect(report).toHaveBeenCalled());
+    expect(report.mock.calls).toEqual([[UsageEventType.appStart]]);
+    expect(firstInstall).toHaveBeenCalledOnce();
   });
 });

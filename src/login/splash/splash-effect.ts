@@ -14,14 +14,18 @@ import { requestPersistentStorage } from "../../platform/persistent-storage";
 import { LoginUser, userData } from "../session/login-user";
 import { UserSession } from "../session/user-session";
 import { proceedFromSplash, type SplashState } from "./splash-page";
+import { whenSplashLeft } from "./splash-paint";
 
 export const SplashEffect = {
   /** Steps 2 to 4 of the splash start; step 1, the start time, was taken by the page. */
   async onInit(ctx: PageContext<SplashState>): Promise<void> {
     await httpReady();
     void SplashEffect.autoLogin(ctx);
-    void UsageEventReporter.reportFirstInstall();
-    SplashEffect.reportStart();
+    // Sent once the screen after the splash stands: on a slow network they would hold up its files.
+    void whenSplashLeft().then(() => {
+      void UsageEventReporter.reportFirstInstall();
+      SplashEffect.reportStart();
+    });
     // Consent given before: ask again, browsers grant persistence as the site earns it.
     void PrefsStore.instance
       .getBool(PrefKeys.privacyAgree)
