@@ -11,9 +11,14 @@ import type { Plugin } from "vite";
  */
 function bootAfterSplashPaint(main: string, screenFiles: string[], fallbackMs: number): void {
   let started = false;
+  let observer: PerformanceObserver | undefined;
+  let fallback: ReturnType<typeof setTimeout> | undefined;
   const start = () => {
     if (started) return;
     started = true;
+    document.removeEventListener("error", onError, true);
+    observer?.disconnect();
+    clearTimeout(fallback);
     for (const href of [main, ...screenFiles]) {
       const link = document.createElement("link");
       if (href.endsWith(".css")) {
@@ -30,16 +35,16 @@ function bootAfterSplashPaint(main: string, screenFiles: string[], fallbackMs: n
   };
   const isSplash = (target: EventTarget | null) =>
     target instanceof Element && target.closest("#boot-splash") !== null;
+  const onError = (event: Event) => isSplash(event.target) && start();
   // An image's error does not bubble: it is caught on its way down.
-  document.addEventListener("error", (event) => isSplash(event.target) && start(), true);
+  document.addEventListener("error", onError, true);
   // The image is the page's only content: its first paint is the first contentful one, reported
   // once the frame is on screen.
   if (globalThis.PerformanceObserver?.supportedEntryTypes?.includes("paint")) {
-    new PerformanceObserver((list, observer) => {
-      if (list.getEntriesByName("first-contentful-paint").length === 0) return;
-      observer.disconnect();
-      start();
-    }).observe({ type: "paint", buffered: true });
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName("first-contentful-paint").length > 0) start();
+    });
+    observer.observe({ type: "paint", buffered: true });
   } else {
     // The task after the next frame's animation callbacks runs past that frame's paint.
     const afterPaint = () => requestAnimationFrame(() => setTimeout(start, 0));
@@ -58,7 +63,7 @@ function bootAfterSplashPaint(main: string, screenFiles: string[], fallbackMs: n
         );
     });
   }
-  setTimeout(start, fallbackMs);
+  fallback = setTimeout(start, fallbackMs);
 }
 
 const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;

@@ -88,7 +88,7 @@ function isUnder(path: string, prefix: string): boolean {
  * The path of a request as the file server reads it: decoded, with repeated slashes and dot segments
  * collapsed; null when it cannot be decoded.
  */
-export function normalisedPath(url: string): string | null {
+function normalisedPath(url: string): string | null {
   let path: string;
   try {
     path = decodeURIComponent(url.split(/[?#]/, 1)[0]);

@@ -111,12 +111,11 @@ export async function testRoutes(
       const json = type === "json";
       reply.hijack();
       const raw = reply.raw;
-      // Past the framework, which would send the whole body at once; the CORS headers come along.
-      // Without nosniff the browser holds back a text body's first kilobyte to guess its type.
+      // Past the framework, which would send the whole body at once; the CORS headers and nosniff
+      // (without which the browser holds back a text body's first kilobyte) come along.
       raw.writeHead(200, {
         ...(reply.getHeaders() as OutgoingHttpHeaders),
         "content-type": json ? "application/json; charset=utf-8" : "text/plain; charset=utf-8",
-        "x-content-type-options": "nosniff",
       });
       raw.flushHeaders();
       if (json) raw.write('{"code":200,"data":"');

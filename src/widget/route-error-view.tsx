@@ -22,7 +22,7 @@ export function RouteErrorView({ context, title, network, onRetry }: RouteErrorV
           alt=""
           style={{ width: w(520), height: h(450) }}
         />
-        <p className="route-error-text">
+        <p className="load-failed-text">
           {network ? "页面加载失败，请检查网络后重试" : "页面出错了，请稍后重试"}
         </p>
         <PrimaryButton label="重试" padding="8px 24px" onPressed={onRetry} testId="route-error-retry" />

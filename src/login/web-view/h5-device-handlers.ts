@@ -7,6 +7,7 @@ import { pushNamedRoute } from "../../common/registry/module-registry";
 import { ToastUtil } from "../../common/toast/toast";
 import { getDeviceInfo } from "../../platform/device";
 import { debugLog } from "../../platform/logger";
+import { textOf } from "../../platform/web-view/site-kit/protocol";
 import { TaggedImage } from "../../widget/common-views";
 import { buildImagePreviewRoute } from "../image-preview/image-preview-page";
 import type { H5Bridge, H5Request } from "./h5-bridge";
@@ -16,13 +17,6 @@ import { fullUrlFor } from "./web-view-body";
 
 export const CAMERA_PERMISSION = "android.permission.CAMERA";
 export const H5_CAMERA_RATIONALE = "请允许使用相机权限，以便你使用相机功能!";
-
-/** A value the page sent as text: texts as they are, numbers and flags in their text form, else none. */
-export function textOf(value: unknown): string | null {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return null;
-}
 
 /** The integer the text form of the value writes; null when it writes none. */
 export function integerOf(value: unknown): number | null {

@@ -2,7 +2,13 @@ import { useEffect, useRef } from "react";
 import { debugLog } from "../logger";
 import { sessionHistory } from "../session-history";
 import { siteHost } from "./site-host";
-import type { FrameMessage, FrameName, FrameOp, FrameRequest } from "./site-kit/protocol";
+import {
+  type FrameMessage,
+  type FrameName,
+  type FrameOp,
+  type FrameRequest,
+  textOf,
+} from "./site-kit/protocol";
 
 export type JavaScriptHandler = (args: unknown[]) => unknown;
 
@@ -38,11 +44,7 @@ const FRAME_ANSWER_MS = 1500;
 const MAX_PAGE_STEPS = 50;
 
 /** A value of a frame's message as text; what is no text, number or flag (a page may post anything) is "". */
-function textOf(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" || typeof value === "boolean"
-    ? String(value)
-    : "";
-}
+const textIn = (value: unknown): string => textOf(value) ?? "";
 
 function originOf(url: string): string | null {
   try {
@@ -75,7 +77,7 @@ export class WebViewController {
   private sitePage: SitePage | null = null;
   private heardSinceLoad = false;
   /** The address of the site's page that could not be loaded, while the frame shows that failure. */
-  private failedUrl: string | null = null;
+  private failed = false;
   destroyed = false;
 
   constructor(
@@ -125,15 +127,14 @@ export class WebViewController {
 
   /** Whether the frame shows that a page of the site could not be loaded. */
   get loadFailed(): boolean {
-    return this.failedUrl !== null;
+    return this.failed;
   }
 
   /** Loads the page that could not be loaded again, in place of its failure. */
   retry(): void {
-    const url = this.failedUrl;
     const target = this.iframe.contentWindow;
-    if (this.destroyed || url === null || !target) return;
-    this.setFailed(null);
+    if (this.destroyed || !this.failed || !target) return;
+    this.setFailed(false);
     this.startProgress();
     // The failure's page reloads itself: the same address set from here would only scroll it.
     const request: FrameRequest = { qv: "webview", id: this.nextId++, op: "reload" };
@@ -147,7 +148,7 @@ export class WebViewController {
   }
 
   async reload(): Promise<void> {
-    if (this.failedUrl !== null) {
+    if (this.failed) {
       this.retry();
       return;
     }
@@ -194,8 +195,8 @@ export class WebViewController {
     switch (data.type) {
       case "document":
         this.heardSinceLoad = true;
-        this.setFailed(null);
-        this.sitePage = { url: textOf(data.url) };
+        this.setFailed(false);
+        this.sitePage = { url: textIn(data.url) };
         this.startProgress();
         sessionHistory.frameNavigated(this, data.kind === "push");
         break;
@@ -203,12 +204,12 @@ export class WebViewController {
         this.setProgress(Math.max(this.progress, 80));
         break;
       case "history":
-        if (this.sitePage) this.sitePage = { url: textOf(data.url) };
+        if (this.sitePage) this.sitePage = { url: textIn(data.url) };
         sessionHistory.frameNavigated(this, data.kind === "push");
         break;
       case "title":
-        if (this.sitePage) this.sitePage.url = textOf(data.url);
-        this.props().onTitleChanged?.(textOf(data.title));
+        if (this.sitePage) this.sitePage.url = textIn(data.url);
+        this.props().onTitleChanged?.(textIn(data.title));
         break;
       case "back":
         void this.stepBack(Number(data.steps));
@@ -217,9 +218,9 @@ export class WebViewController {
         this.props().onCloseWindow?.();
         break;
       case "failed":
-        if (originOf(textOf(data.url)) !== this.props().trustedOrigin) return;
+        if (originOf(textIn(data.url)) !== this.props().trustedOrigin) return;
         this.sitePage = null;
-        this.setFailed(textOf(data.url));
+        this.setFailed(true);
         break;
       case "call":
         this.serveCall(data.name, data.args);
@@ -230,7 +231,7 @@ export class WebViewController {
         this.pending.delete(data.id);
         clearTimeout(waiting.timer);
         if (data.ok) waiting.resolve(data.value);
-        else waiting.reject(new Error(textOf(data.error)));
+        else waiting.reject(new Error(textIn(data.error)));
         break;
       }
     }
@@ -254,10 +255,10 @@ export class WebViewController {
     }
   }
 
-  private setFailed(url: string | null): void {
-    const was = this.failedUrl !== null;
-    this.failedUrl = url;
-    if (was !== (url !== null)) this.props().onLoadFailedChanged?.(url !== null);
+  private setFailed(failed: boolean): void {
+    if (this.failed === failed) return;
+    this.failed = failed;
+    this.props().onLoadFailedChanged?.(failed);
   }
 
   startProgress(): void {

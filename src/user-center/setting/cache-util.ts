@@ -30,7 +30,8 @@ export const CacheUtil = {
    * a part that is missing or cannot be read holds 0.0.
    */
   async cacheSize(): Promise<number> {
-    return (await CacheUtil.temporarySize()) + (await CacheUtil.runtimeSize());
+    const [temporary, runtime] = await Promise.all([CacheUtil.temporarySize(), CacheUtil.runtimeSize()]);
+    return temporary + runtime;
   },
 
   async temporarySize(): Promise<number> {

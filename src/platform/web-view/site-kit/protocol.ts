@@ -65,3 +65,10 @@ export type FrameMessage =
   | { qv: "webview"; type: "failed"; url: string }
   | { qv: "webview"; type: "call"; name: string; args: unknown[] }
   | { qv: "webview"; type: "result"; id: number; ok: boolean; value?: unknown; error?: string };
+
+/** A value a page sent as text: texts as they are, numbers and flags in their text form, else none. */
+export function textOf(value: unknown): string | null {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return null;
+}
