@@ -1,6 +1,6 @@
 import type { Frame, Page } from "@playwright/test";
 import { callHandler, casesPage } from "./bridge-cases";
-import { expect, test } from "./fixtures";
+import { expect, siteUrl, test } from "./fixtures";
 import { clientWorkerActive, openApp, push, siteHostFrame, webViewFrame } from "./hooks";
 
 const PRODUCT = "/darevuvi-app/#/productRepairAndMaintenance";
@@ -76,8 +76,14 @@ test.describe("an H5 page that cannot be loaded", () => {
     page,
   }) => {
     await signedInWithWorkers(page);
+    const h5Document = await page.request.get(siteUrl("/darevuvi-app/"));
     await page.context().setOffline(true);
+    const failurePage = page.waitForResponse((r) => r.status() === 503 && r.url().includes("/darevuvi-app/"));
     await push(page, "/webViewPage", { title: "离线", url: "/darevuvi-app/#/bridgeCases" });
+    // Framed as the H5 document it stands for: by the site's own pages and the clients, no one else.
+    expect((await failurePage).headers()["content-security-policy"]).toBe(
+      h5Document.headers()["content-security-policy"],
+    );
     const failed = page.getByTestId("web-view-failed");
     await expect(failed).toBeVisible({ timeout: 10_000 });
     await expect(failed).toContainText("页面加载失败，请检查网络后重试");

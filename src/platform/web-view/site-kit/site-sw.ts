@@ -15,11 +15,19 @@ const KIT_SCRIPTS: ReadonlyArray<(typeof KIT_PATHS)["config" | "bootstrap"]> = [
 try {
   sw.importScripts(KIT_SCRIPTS[0]);
 } catch {
-  // Without them a failed load is left to the browser.
+  // Without them the page for a failed load tells no web view and only says it itself.
 }
 const clientOrigins = (() => {
   const origins = (sw as { webviewKitConfig?: KitConfig }).webviewKitConfig?.clientOrigins;
-  return Array.isArray(origins) ? origins.filter((o) => typeof o === "string" && o !== "*") : [];
+  // Plain origins only: anything else would widen who may frame the failure page or hear from it.
+  const isOrigin = (o: unknown) => {
+    try {
+      return typeof o === "string" && new URL(o).origin === o;
+    } catch {
+      return false;
+    }
+  };
+  return Array.isArray(origins) ? origins.filter(isOrigin) : [];
 })();
 
 const H5_CACHE = "qv-h5-cache-v1";
@@ -65,9 +73,8 @@ function failedLoadPage(): Response {
     "cache-control": "no-store",
     "x-content-type-options": "nosniff",
   });
-  if (clientOrigins.length > 0) {
-    headers.set("content-security-policy", `frame-ancestors ${clientOrigins.join(" ")}`);
-  }
+  // Framed as the H5 document it stands for would be: by the site's own pages and the clients.
+  headers.set("content-security-policy", `frame-ancestors ${["'self'", ...clientOrigins].join(" ")}`);
   return new Response(body, { status: 503, statusText: "Service Unavailable", headers });
 }
 
