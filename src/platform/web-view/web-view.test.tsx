@@ -1,9 +1,12 @@
+import { act } from "react";
+import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SiteHost } from "./site-host";
 import {
   OPAQUE_WEB_VIEW_SANDBOX,
   sandboxFor,
   WEB_VIEW_SANDBOX,
+  WebView,
   WebViewController,
   type WebViewProps,
 } from "./web-view";
@@ -201,5 +204,18 @@ describe("site host kit", () => {
     deliver({ qv: "webview-kit", type: "result", id: request.id, ok: false }, stranger.contentWindow, SITE);
     deliver({ qv: "webview-kit", type: "result", id: request.id, ok: true }, kitWindow, SITE);
     await expect(writing).resolves.toBeUndefined();
+  });
+});
+
+describe("web view start", () => {
+  it("loads an address that is no URL as given, in the sandbox of a page of no origin", async () => {
+    const el = document.createElement("div");
+    document.body.append(el);
+    const root = createRoot(el);
+    await act(async () => root.render(<WebView initialUrl="http://[bad" trustedOrigin={SITE} />));
+    const iframe = el.querySelector("iframe") as HTMLIFrameElement;
+    await vi.waitFor(() => expect(iframe.getAttribute("src")).toBe("http://[bad"));
+    expect(iframe.getAttribute("sandbox")).toBe(OPAQUE_WEB_VIEW_SANDBOX);
+    act(() => root.unmount());
   });
 });

@@ -363,8 +363,14 @@ export function WebView(props: WebViewProps) {
     propsRef.current.onWebViewCreated?.(controller);
     void (async () => {
       const { initialUrl, trustedOrigin, handOverItems, cacheEnabled = true } = propsRef.current;
-      const url = new URL(initialUrl, location.href).href;
-      if (trustedOrigin && originOf(url) === trustedOrigin) {
+      // An address that is no URL cannot be the site's: it loads as given, and the browser answers it.
+      let url: string | null = null;
+      try {
+        url = new URL(initialUrl, location.href).href;
+      } catch {
+        debugLog("web view: no URL:", initialUrl);
+      }
+      if (url && trustedOrigin && originOf(url) === trustedOrigin) {
         // The site's worker must be active before the first page loads, so that it gets its bootstrap.
         const host = siteHost(trustedOrigin);
         await host.ready();
