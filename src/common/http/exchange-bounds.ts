@@ -6,7 +6,7 @@ import axios, {
 } from "axios";
 import { HttpClientError } from "./http-client-error";
 
-export const HTTP_TIMEOUT_MS = 15_000;
+const HTTP_TIMEOUT_MS = 15_000;
 
 /** The three time-outs of one exchange; the shared client reads them as each request starts. */
 export interface ExchangeBounds {

@@ -173,9 +173,10 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
     shown.current = routes;
     const left = before[before.length - 1];
     const top = routes[routes.length - 1];
-    if (!left || left === top || routes.includes(left)) return;
-    const opener = openers.current.get(left.id) ?? null;
+    const opener = (left && openers.current.get(left.id)) ?? null;
+    // Every route that went lets go of its entry, the top one or one from under others.
     for (const route of before) if (!routes.includes(route)) openers.current.delete(route.id);
+    if (!left || left === top || routes.includes(left)) return;
     // A page that came in its place announces itself; the focus goes back only to a route that stayed.
     if (!top || !before.includes(top)) return;
     // Only a focus that was lost: on the body, or in a part that left or lies under something.

@@ -11,8 +11,6 @@ import {
 import { PushApi } from "../../common/push/push-api";
 import { pushNamedRoute } from "../../common/registry/module-registry";
 import { ToastUtil } from "../../common/toast/toast";
-import { removeH5Session } from "../../login/web-view/h5-session";
-import { debugLog } from "../../platform/logger";
 import { CommonAppBar } from "../../widget/common-app-bar";
 import { buildUserCenterButton, buildUserCenterRow, rowDivider } from "../user-center-views";
 import { CacheUtil, formatCacheSize } from "./cache-util";
@@ -67,10 +65,8 @@ export const MineSettingEffect = {
     });
   },
 
-  /** The login page clears the stored session as it starts; the H5 app's copy goes here. */
+  /** The login page clears the stored session and the H5 app's copy of it as it starts. */
   onLogout(_action: unknown, ctx: PageContext<MineSettingState>): void {
-    // An unreachable host kit keeps the items until the next sign-in overwrites them.
-    removeH5Session().catch((e) => debugLog("清除H5登录信息出错:", e));
     void ctx.context.navigator.pushNamedAndRemoveUntil("/login", () => false);
   },
 };
